@@ -1,0 +1,76 @@
+import { Type } from '@sinclair/typebox'
+import { defineCall, Id, Nothing, OptionalText, Text } from './define'
+
+/** The session record: the `data` of a login, stored whole on the phone under "data". */
+export const SessionRecord = Type.Object({
+  id: Id(),
+  group_id: Type.Integer(),
+  username: Type.String(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  avatar: Type.String(),
+  invite_url: Type.String(),
+  token: Type.String(),
+})
+
+/** The user information record, stored under "userinfo" by the home tab. */
+export const UserInfo = Type.Object({
+  id: Id(),
+  group_id: Type.Integer(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  avatar: Type.String(),
+  money: Type.Number(),
+  invite: Type.String(),
+  invite_url: Type.String(),
+})
+
+export const SmsEvent = Type.Union([
+  Type.Literal('mobilelogin'),
+  Type.Literal('register'),
+  Type.Literal('resetpwd'),
+  Type.Literal('changemobile'),
+])
+
+export const accounts = {
+  'common/switch_': defineCall({ path: 'common/switch_', method: 'POST', session: false, fields: Type.Object({}), data: Nothing() }),
+  'user/login': defineCall({
+    path: 'user/login',
+    method: 'GET',
+    session: false,
+    fields: Type.Object({
+      mobile: Text({ maxLength: 20 }),
+      password: Text({ maxLength: 64 }),
+      group_id: OptionalText(),
+    }),
+    data: SessionRecord,
+  }),
+  'user/adminLogin': defineCall({
+    path: 'user/adminLogin',
+    method: 'GET',
+    session: false,
+    fields: Type.Object({
+      mobile: Text({ maxLength: 20 }),
+      captcha: Text({ maxLength: 11 }),
+      username: Text({ maxLength: 64 }),
+      password: Text({ maxLength: 64 }),
+    }),
+    data: SessionRecord,
+  }),
+  'sms/send': defineCall({
+    path: 'sms/send',
+    method: 'GET',
+    session: false,
+    fields: Type.Object({ event: SmsEvent, mobile: Text({ maxLength: 20 }), group_id: OptionalText() }),
+    data: Nothing(),
+  }),
+  'user/getUserInfo': defineCall({ path: 'user/getUserInfo', method: 'GET', session: true, fields: Type.Object({}), data: UserInfo }),
+  /** Multipart: the image in the part "file" and the field `type` 0; no token. */
+  'common/upload': defineCall({
+    path: 'common/upload',
+    method: 'POST',
+    session: false,
+    fields: Type.Object({ type: OptionalText() }),
+    data: Type.Object({ url: Type.String() }),
+  }),
+}

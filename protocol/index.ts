@@ -1,0 +1,23 @@
+import { accounts } from './accounts'
+import { insurance } from './insurance'
+import { news } from './news'
+import type { CallDef, DataOf, FieldsOf } from './define'
+
+export type { Envelope } from './define'
+
+/** Every call of the agency interface, by its path (exact case). */
+export const calls = { ...accounts, ...insurance, ...news } satisfies Record<string, CallDef>
+
+export type Calls = typeof calls
+export type CallPath = keyof Calls
+export type Fields<P extends CallPath> = FieldsOf<Calls[P]>
+export type Data<P extends CallPath> = DataOf<Calls[P]>
+
+import type { Static } from '@sinclair/typebox'
+import type { SessionRecord, UserInfo } from './accounts'
+import type { Category } from './insurance'
+import type { Notice } from './news'
+export type Session = Static<typeof SessionRecord>
+export type UserInfoRecord = Static<typeof UserInfo>
+export type CategoryRecord = Static<typeof Category>
+export type NoticeRecord = Static<typeof Notice>

@@ -1,0 +1,106 @@
+// The one client of the agency service. Every answer reaches the callback as an envelope, also
+// when the network or the service fails, so that each page's ordinary failure path covers it.
+import type { CallPath, Data, Envelope, Fields } from '#protocol/index'
+import { settings } from './settings'
+
+export const TIMEOUT_MS = 60000
+export const NETWORK_FAILURE = '网络异常，请稍后重试'
+
+/** An answer as a page sees it: `data` is only to be read after `isSuccess`. */
+export interface Reply<D> extends Omit<Envelope<D>, 'data'> {
+  data: D | null
+}
+
+export function isSuccess<D>(reply: Reply<D>): reply is Reply<D> & { data: D } {
+  return reply.code === 1 || reply.code === '1'
+}
+
+function failure<D>(): Reply<D> {
+  return { code: 0, msg: NETWORK_FAILURE, data: null }
+}
+
+/** Reads an answer's text; anything that is not an envelope is a transport failure. */
+export function readEnvelope<D>(text: string): Reply<D> {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return failure()
+  }
+  if (typeof body !== 'object' || body === null || !('code' in body)) return failure()
+  const envelope = body as Reply<D>
+  return { ...envelope, msg: typeof envelope.msg === 'string' ? envelope.msg : '', data: envelope.data ?? null }
+}
+
+function formOf(data: Record<string, unknown>): URLSearchParams {
+  const form = new URLSearchParams()
+  for (const [name, value] of Object.entries(data)) {
+    form.append(name, value === undefined || value === null ? '' : String(value))
+  }
+  return form
+}
+
+async function send<D>(address: string, init: RequestInit, prepare: (text: string) => string = (t) => t): Promise<Reply<D>> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
+  try {
+    const response = await fetch(address, { ...init, signal: abort.signal })
+    return readEnvelope<D>(prepare(await response.text()))
+  } catch {
+    // No network, a refused connection or the time-out: all the same to the user.
+    return failure()
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Promise form of `request`; it never rejects. */
+export function requestAsync<P extends CallPath>(path: P, method: string | undefined, data: Fields<P>, token: string): Promise<Reply<Data<P>>> {
+  const verb = method ? method.toUpperCase() : 'POST'
+  const form = formOf(data as Record<string, unknown>)
+  let address = settings.url + path
+  const init: RequestInit = { method: verb, headers: { token } }
+  if (verb === 'GET') {
+    const query = form.toString()
+    if (query) address += '?' + query
+  } else {
+    init.body = form
+  }
+  return send<Data<P>>(address, init)
+}
+
+/** Sends one call and returns at once; the callback runs once with the answer. */
+export function request<P extends CallPath>(
+  path: P,
+  method: string | undefined,
+  data: Fields<P>,
+  token: string,
+  callback: (reply: Reply<Data<P>>) => void,
+): void {
+  void requestAsync(path, method, data, token).then(callback)
+}
+
+export function uploadAsync(file: Blob): Promise<Reply<Data<'common/upload'>>> {
+  const form = new FormData()
+  form.append('file', file, file instanceof File ? file.name : 'image')
+  form.append('type', '0')
+  // The service may pad its answer with '' pairs; they are dropped before the JSON is read.
+  return send(settings.url + 'common/upload', { method: 'POST', body: form }, (text) => text.replace(/''/g, ''))
+}
+
+/** Uploads one picture; the stored path is in the answer's `data.url`. No token is sent. */
+export function upload(file: Blob, callback: (reply: Reply<Data<'common/upload'>>) => void): void {
+  void uploadAsync(file).then(callback)
+}
+
+/** The shared client object: the two address settings and the request operation. */
+export const client = {
+  get url() {
+    return settings.url
+  },
+  get yjurl() {
+    return settings.yjurl
+  },
+  request,
+  upload,
+}

@@ -1,0 +1,24 @@
+// Deployment settings, fixed at build time from VITE_* environment variables (see README).
+// The defaults fit the local service, which serves the app and the interface from one origin.
+const env = import.meta.env
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined ? fallback : value
+}
+
+export const settings = {
+  /** base address of the interface: a service path is appended to it */
+  url: setting(env.VITE_URL, '/api/'),
+  /** site root, without a closing "/": relative image paths are appended to it */
+  yjurl: setting(env.VITE_YJURL, ''),
+  /** id of the agency's payment mini program in WeChat */
+  payMiniProgramId: setting(env.VITE_PAY_MINIPROGRAM_ID, 'gh_torvanepay01'),
+  /** address of the invitation landing page, followed by ?invite_code= */
+  invite_site: setting(env.VITE_INVITE_SITE, '/invite'),
+  /** picture shown with a shared invitation link */
+  invite_logo: setting(env.VITE_INVITE_LOGO, '/static/logo.png'),
+  /** picture drawn as the poster's QR code */
+  poster_qr: setting(env.VITE_POSTER_QR, '/static/logo.png'),
+  /** "1": WeChat is played by the local service's stand-in pages (demos); otherwise WeChat is absent */
+  wechatStandIn: setting(env.VITE_WECHAT_STANDIN, '') === '1',
+} as const

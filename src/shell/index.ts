@@ -1,0 +1,12 @@
+// What pages take from the shell.
+export { back, backKey, open, relaunch, switchTab } from './pages'
+export { onBackPress, onHide, onLoad, onPageEvent, onReachBottom, onReady, onShow, onTitleButton, onUnload, usePage } from './lifecycle'
+export { send } from './events'
+export { msg, toast, confirm } from './notice'
+export { check } from './check'
+export { dateTrans } from './date'
+export { setTabBarItem } from './tab-bar'
+export { read, write, remove } from './storage'
+export { platform } from './platform'
+export * from './session'
+export type { Params } from './query'

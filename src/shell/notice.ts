@@ -1,0 +1,59 @@
+// Short notices and the confirmation dialog, on Vant's toast and dialog. Vant's toast pulls in its
+// icon font, which the first screen does not need: the widgets load on first use (the 200 ms delay
+// of `msg` covers it) and are fetched early once the first page is up.
+export interface MsgOptions {
+  title?: string
+  duration?: number
+  mask?: boolean
+  icon?: string
+}
+
+interface Shown {
+  title: string
+  duration: number
+  mask: boolean
+  icon: string
+}
+
+let widgets: Promise<typeof import('./notice-widgets')> | null = null
+function loadWidgets() {
+  widgets ??= import('./notice-widgets')
+  return widgets
+}
+
+/** Lets the shell fetch the notice widgets while the user reads the first screen. */
+export function preloadNotices(): void {
+  void loadWidgets()
+}
+
+function normalize(arg: string | MsgOptions): Shown {
+  const options = typeof arg === 'string' ? { title: arg } : arg
+  return {
+    title: options.title ?? '',
+    duration: options.duration ?? 1000,
+    mask: options.mask ?? false,
+    icon: options.icon ?? 'none',
+  }
+}
+
+function show(notice: Shown): void {
+  void loadWidgets().then((w) => w.showNotice(notice))
+}
+
+/** The delayed notice: shown 200 ms after the call, replacing whatever notice is up then. */
+export function msg(arg: string | MsgOptions): void {
+  const notice = normalize(arg)
+  void loadWidgets()
+  setTimeout(() => show(notice), 200)
+}
+
+/** The immediate notice, for the pages that do not wait the 200 ms. */
+export function toast(arg: string | MsgOptions): void {
+  show(normalize(arg))
+}
+
+/** Resolves true on "确定", false on "取消". */
+export async function confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string }): Promise<boolean> {
+  const w = await loadWidgets()
+  return w.askConfirm(options)
+}

@@ -1,0 +1,126 @@
+// What the phone gives the pages, behind one interface: a native shell provides its own, the
+// browser gets the web one below, and tests put in a fake with `setPlatform`.
+import { settings } from '@/config/settings'
+
+export interface ScreenInfo {
+  width: number
+  height: number
+  statusBarHeight: number
+}
+
+export interface WebShare {
+  scene: 'session' | 'timeline'
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface Platform {
+  /** one picture from the album; null when the user cancels */
+  chooseImage(): Promise<File | null>
+  previewImage(urls: string[], current?: number): void
+  imageInfo(src: string): Promise<{ width: number; height: number; path: string }>
+  saveImageToAlbum(src: string): Promise<boolean>
+  setClipboard(text: string): Promise<boolean>
+  dial(phone: string): void
+  screen(): ScreenInfo
+  /** bytes held by the app's saved files and cache */
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  wechat: {
+    installed(): boolean
+    openMiniProgram(id: string, path: string): Promise<boolean>
+    shareWebPage(share: WebShare): Promise<boolean>
+  }
+}
+
+function pickFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/png,image/jpeg,image/gif,image/webp'
+    input.style.display = 'none'
+    const done = (file: File | null) => {
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => done(null))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+function standInWindow(path: string): boolean {
+  return window.open(path, '_blank') !== null
+}
+
+export const webPlatform: Platform = {
+  chooseImage: pickFile,
+  previewImage(urls, current = 0) {
+    void import('./preview').then((m) => m.preview(urls, current))
+  },
+  imageInfo(src) {
+    return new Promise((resolve, reject) => {
+      const img = new Image()
+      img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src })
+      img.onerror = () => reject(new Error(`cannot read image ${src}`))
+      img.src = src
+    })
+  },
+  async saveImageToAlbum(src) {
+    // A browser has no album: the picture is downloaded, which is where a phone user finds it.
+    const link = document.createElement('a')
+    link.href = src
+    link.download = src.split('/').pop() || 'image.png'
+    document.body.append(link)
+    link.click()
+    link.remove()
+    return true
+  },
+  async setClipboard(text) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      return false
+    }
+  },
+  dial(phone) {
+    window.location.href = `tel:${phone}`
+  },
+  screen() {
+    return { width: window.innerWidth, height: window.innerHeight, statusBarHeight: 0 }
+  },
+  async cacheSize() {
+    const estimate = await navigator.storage?.estimate?.()
+    return estimate?.usage ?? 0
+  },
+  async clearCache() {
+    if (typeof caches === 'undefined') return
+    for (const name of await caches.keys()) await caches.delete(name)
+  },
+  wechat: {
+    installed: () => settings.wechatStandIn,
+    async openMiniProgram(id, path) {
+      if (!settings.wechatStandIn) return false
+      return standInWindow(`/wechat/miniprogram?id=${encodeURIComponent(id)}&path=${encodeURIComponent(path)}`)
+    },
+    async shareWebPage(share) {
+      if (!settings.wechatStandIn) return false
+      const query = new URLSearchParams({ ...share })
+      return standInWindow(`/wechat/share?${query.toString()}`)
+    },
+  },
+}
+
+let current: Platform = webPlatform
+
+export function platform(): Platform {
+  return current
+}
+
+export function setPlatform(next: Platform): void {
+  current = next
+}
