@@ -1,0 +1,124 @@
+// buildServer makes the local agency service without listening: the database (seeded when new),
+// the /api/ calls of the protocol, the static files and the envelope for every refusal and error.
+// The start script (server.ts) listens; tests call it through inject on a fresh dataDir.
+import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifySchemaValidationError } from 'fastify'
+import type { ServiceContext } from './context'
+import { openDatabase } from './db'
+import { fail } from './envelope'
+import { categoriesRepository } from './repositories/categories'
+import { noticesRepository } from './repositories/notices'
+import { sessionsRepository } from './repositories/sessions'
+import { smsRepository } from './repositories/sms'
+import { uploadsRepository } from './repositories/uploads'
+import { usersRepository } from './repositories/users'
+import { API_PREFIX } from './route'
+import { accountsRoutes } from './routes/accounts'
+import { commonRoutes, UPLOAD_LIMITS } from './routes/common'
+import { insuranceRoutes } from './routes/insurance'
+import { newsRoutes } from './routes/news'
+import { copySeedPictures, DEFAULT_SEED_PICTURES, seedDatabase } from './seed'
+import { SmsOutbox } from './sms-outbox'
+import { registerStaticFiles } from './static-files'
+
+export interface ServerOptions {
+  /** folder of the SQLite file `torvane.sqlite` and of `uploads/` */
+  dataDir: string
+  /** the built app, served at /; when missing, GET / says to run the build */
+  staticDir?: string
+  logger?: boolean
+  /** what common/switch_ answers; default on */
+  salespersonLogin?: boolean
+  /** the clock in ms, for tests of expiry and rate limits */
+  now?: () => number
+  /** where the SMS stand-in prints; default console.log */
+  print?: (line: string) => void
+  /** where the demo pictures come from; default service/seed/pictures */
+  seedPicturesDir?: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the SMS stand-in's outbox: the codes a person would have received */
+    sms: SmsOutbox
+  }
+}
+
+const isApi = (url: string): boolean => url.startsWith(API_PREFIX)
+
+/** The field a validation error is about, as the app names it. */
+function fieldOf(error: FastifySchemaValidationError): string {
+  const missing = error.params.missingProperty
+  if (typeof missing === 'string') return missing
+  return error.instancePath.replace(/^\//, '').replaceAll('/', '.') || '请求内容'
+}
+
+/** Refusals of the request itself (before any handler): their codes and what the user is told. */
+const requestErrors: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求格式错误',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式错误',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请求格式错误',
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const uploadsDir = join(options.dataDir, 'uploads')
+  const db = openDatabase(join(options.dataDir, 'torvane.sqlite'))
+  const app = Fastify({ logger: options.logger ?? false })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  seedDatabase(db, now)
+  copySeedPictures(options.seedPicturesDir ?? DEFAULT_SEED_PICTURES, uploadsDir, (line) => app.log.warn(line))
+
+  const outbox = new SmsOutbox(options.print ?? console.log)
+  app.decorate('sms', outbox)
+  const ctx: ServiceContext = {
+    db,
+    now,
+    salespersonLogin: options.salespersonLogin ?? true,
+    outbox,
+    users: usersRepository(db),
+    sessions: sessionsRepository(db, now),
+    sms: smsRepository(db),
+    categories: categoriesRepository(db),
+    notices: noticesRepository(db),
+    uploads: uploadsRepository(db, uploadsDir, now),
+  }
+
+  // The app posts form-encoded bodies; a repeated key keeps its last value.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  // Every answer is an envelope. Refusals of /api/ calls travel with HTTP 200 (the app reads only
+  // `code`); other paths keep their status.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = isApi(request.url) ? 200 : undefined
+    if (error.validation && error.validation.length > 0) {
+      return reply.code(status ?? 400).send(fail(`参数错误：${fieldOf(error.validation[0])}`))
+    }
+    const httpStatus = error.statusCode ?? 500
+    if (httpStatus >= 500) {
+      request.log.error(error)
+      return reply.code(status ?? 500).send(fail('服务器繁忙，请稍后重试'))
+    }
+    request.log.info({ code: error.code, url: request.url }, error.message)
+    return reply.code(status ?? httpStatus).send(fail(requestErrors[error.code] ?? (httpStatus === 403 ? '禁止访问' : '请求无效')))
+  })
+  app.setNotFoundHandler((request, reply) =>
+    isApi(request.url) ? reply.send(fail('接口不存在')) : reply.code(404).send(fail('找不到该页面')),
+  )
+
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
+  accountsRoutes(app, ctx)
+  commonRoutes(app, ctx)
+  insuranceRoutes(app, ctx)
+  newsRoutes(app, ctx)
+  await registerStaticFiles(app, options.staticDir, uploadsDir)
+  return app
+}

@@ -1,0 +1,83 @@
+import { randomInt } from 'node:crypto'
+import type { Session, UserInfoRecord } from '../../../protocol/index'
+import type { Db } from '../db'
+
+export interface UserRow {
+  id: number
+  group_id: number
+  username: string
+  nickname: string
+  mobile: string
+  password: string
+  avatar: string
+  invite: string
+  invite_url: string
+  money_cents: number
+  salesperson_id: number | null
+  createtime: number
+}
+
+export type NewUser = Omit<UserRow, 'id' | 'salesperson_id'> & { salesperson_id?: number | null }
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function usersRepository(db: Db) {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
+  const byUsername = db.prepare<[string], UserRow>("SELECT * FROM users WHERE username = ? AND username <> ''")
+  const byInvite = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE invite = ?')
+  const insert = db.prepare<NewUser & { salesperson_id: number | null }>(
+    `INSERT INTO users (group_id, username, nickname, mobile, password, avatar, invite, invite_url, money_cents, salesperson_id, createtime)
+     VALUES (@group_id, @username, @nickname, @mobile, @password, @avatar, @invite, @invite_url, @money_cents, @salesperson_id, @createtime)`,
+  )
+
+  return {
+    findById: (id: number): UserRow | undefined => byId.get(id),
+    findByMobile: (mobile: string): UserRow | undefined => byMobile.get(mobile),
+    /** Only dealers have a username; the empty text names nobody. */
+    findByUsername: (username: string): UserRow | undefined => (username === '' ? undefined : byUsername.get(username)),
+    isRegistered: (mobile: string): boolean => byMobile.get(mobile) !== undefined,
+    create(user: NewUser): UserRow {
+      const { lastInsertRowid } = insert.run({ ...user, salesperson_id: user.salesperson_id ?? null })
+      const created = byId.get(Number(lastInsertRowid))
+      if (!created) throw new Error('user vanished after insert')
+      return created
+    },
+    /** A fresh invitation code: 6 letters and digits, without the look-alikes 0/O and 1/I. */
+    newInviteCode(): string {
+      for (;;) {
+        let code = ''
+        for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+        if (!byInvite.get(code)) return code
+      }
+    },
+  }
+}
+
+export type UsersRepository = ReturnType<typeof usersRepository>
+
+export function toSessionRecord(user: UserRow, token: string): Session {
+  return {
+    id: user.id,
+    group_id: user.group_id,
+    username: user.username,
+    nickname: user.nickname,
+    mobile: user.mobile,
+    avatar: user.avatar,
+    invite_url: user.invite_url,
+    token,
+  }
+}
+
+export function toUserInfo(user: UserRow): UserInfoRecord {
+  return {
+    id: user.id,
+    group_id: user.group_id,
+    nickname: user.nickname,
+    mobile: user.mobile,
+    avatar: user.avatar,
+    money: user.money_cents / 100,
+    invite: user.invite,
+    invite_url: user.invite_url,
+  }
+}

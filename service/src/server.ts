@@ -1,0 +1,31 @@
+// Starts the local agency service on a port: `npm start` (after the build) or
+//   node node_modules/.bin/tsx service/src/server.ts
+// PORT (default 8787); HOST (default 0.0.0.0, so a phone on the same network can open the app by
+// the computer's address; set HOST=127.0.0.1 to keep it on this machine); DATA_DIR (default .data at
+// the project root: the SQLite file and the uploads, seeded with the demo data on first start);
+// STATIC_DIR (default dist at the project root: the built app served at /).
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const port = Number(process.env.PORT ?? 8787)
+const host = process.env.HOST ?? '0.0.0.0'
+const dataDir = resolve(root, process.env.DATA_DIR ?? '.data')
+const staticDir = resolve(root, process.env.STATIC_DIR ?? 'dist')
+
+const app = await buildServer({ dataDir, staticDir, logger: true })
+await app.listen({ port, host })
+console.log(`Torvane 本地服务：http://localhost:${port}/  （数据：${dataDir}）`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  })
+}

@@ -1,0 +1,154 @@
+// Page tests mount the whole shell on one page, with a scripted fake service behind `fetch`,
+// real localStorage (cleared after each test), a fake platform and fake timers.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
+import App from '@/App.vue'
+import { settings } from '@/config/settings'
+import { relaunch, stack, top } from '@/shell/pages'
+import { setPlatform, type Platform } from '@/shell/platform'
+import { write, type StoreKey } from '@/shell/storage'
+
+export interface Call {
+  path: string
+  method: string
+  fields: Record<string, string>
+  token: string | null
+}
+
+type Answer = { code: number | string; msg?: string; data?: unknown; time?: number }
+type Script = Answer | ((fields: Record<string, string>) => Answer | Promise<Answer>)
+
+/** Waits for real work (lazy page chunks, fetch callbacks) without moving the fake clock. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve))
+}
+
+/** Waits, in real time, until the page on top has its component (first loads are transformed on demand). */
+export async function untilMounted(): Promise<void> {
+  const deadline = performance.now() + 10000
+  while (!top.value?.mounted && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve))
+  await flush()
+}
+
+export function fakeService() {
+  const calls: Call[] = []
+  const scripts = new Map<string, Script>()
+  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
+    const address = new URL(String(input), 'http://app.test/')
+    const path = address.pathname.slice(new URL(settings.url, 'http://app.test/').pathname.length)
+    const method = init.method ?? 'GET'
+    const fields: Record<string, string> = {}
+    address.searchParams.forEach((value, name) => (fields[name] = value))
+    if (init.body instanceof URLSearchParams) init.body.forEach((value, name) => (fields[name] = value))
+    if (init.body instanceof FormData) init.body.forEach((value, name) => (fields[name] = typeof value === 'string' ? value : `file:${value.size}`))
+    const headers = new Headers(init.headers)
+    calls.push({ path, method, fields, token: headers.get('token') })
+    // An unscripted call is refused quietly, as a service that knows nothing of it would.
+    const script = scripts.get(path) ?? { code: 0, msg: '', data: null }
+    const answer = typeof script === 'function' ? await script(fields) : script
+    return new Response(JSON.stringify(answer))
+  })
+  return {
+    calls,
+    /** what the service answers on a path from now on */
+    on(path: string, script: Script) {
+      scripts.set(path, script)
+    },
+    callsTo(path: string) {
+      return calls.filter((c) => c.path === path)
+    },
+  }
+}
+
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  const platform: Platform = {
+    chooseImage: vi.fn(async () => null),
+    previewImage: vi.fn(),
+    imageInfo: vi.fn(async (src: string) => ({ width: 100, height: 100, path: src })),
+    saveImageToAlbum: vi.fn(async () => true),
+    setClipboard: vi.fn(async () => true),
+    dial: vi.fn(),
+    screen: () => ({ width: 375, height: 667, statusBarHeight: 20 }),
+    cacheSize: vi.fn(async () => 0),
+    clearCache: vi.fn(async () => {}),
+    wechat: { installed: () => false, openMiniProgram: vi.fn(async () => false), shareWebPage: vi.fn(async () => false) },
+    ...overrides,
+  }
+  setPlatform(platform)
+  return platform
+}
+
+export function store(values: Partial<Record<StoreKey, unknown>>): void {
+  for (const [key, value] of Object.entries(values)) write(key as StoreKey, value)
+}
+
+/** The shell, started on `path`, and ways to act on the page on top as a person would. */
+export async function startOn(path: string) {
+  relaunch(path)
+  const wrapper: VueWrapper = mount(App, { attachTo: document.body })
+  await untilMounted()
+  return screen(wrapper)
+}
+
+function screen(wrapper: VueWrapper) {
+  const visible = () => {
+    const pages = wrapper.findAll('section.page').filter((s) => (s.element as HTMLElement).style.display !== 'none')
+    return pages[pages.length - 1]
+  }
+  const byText = (selector: string, text: string) => {
+    const found = visible().findAll(selector).filter((el) => el.text().trim() === text && (el.element as HTMLElement).closest('[style*="display: none"]') === null)
+    if (found.length === 0) throw new Error(`no ${selector} "${text}" on ${top.value?.def.path}`)
+    return found[0]
+  }
+  return {
+    wrapper,
+    /** the page on top */
+    get path() {
+      return top.value?.def.path
+    },
+    get depth() {
+      return stack.value.length
+    },
+    text: () => visible().text(),
+    async tap(text: string) {
+      await byText('button, [role="button"], [role="tab"], a', text).trigger('click')
+      await flush()
+    },
+    async tick(name: string) {
+      const box = visible().findAll('[role="checkbox"]').find((el) => {
+        const ids = el.attributes('aria-labelledby')
+        const label = ids ? ids.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ') : el.text()
+        return label.includes(name) && (el.element as HTMLElement).closest('[style*="display: none"]') === null
+      })
+      if (!box) throw new Error(`no tick "${name}"`)
+      await box.trigger('click')
+      await flush()
+    },
+    ticks: () => visible().findAll('[role="checkbox"]').filter((el) => (el.element as HTMLElement).closest('[style*="display: none"]') === null),
+    async type(placeholder: string, value: string) {
+      const input = visible().findAll(`input[placeholder="${placeholder}"]`).find((el) => (el.element as HTMLElement).closest('[style*="display: none"]') === null)
+      if (!input) throw new Error(`no input "${placeholder}"`)
+      await input.setValue(value)
+    },
+    has: (selector: string, text: string) => {
+      try {
+        byText(selector, text)
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}
+
+/** Moves the fake clock and lets the answers and renders it triggers run. */
+export async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
+
+/** The text of the notice on screen, or '' when none shows. */
+export function notice(): string {
+  const toasts = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).filter((t) => t.style.display !== 'none')
+  return toasts.map((t) => t.textContent?.trim() ?? '').join('|')
+}
