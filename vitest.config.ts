@@ -24,6 +24,16 @@ export default mergeConfig(
             environment: 'node',
           },
         },
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            include: ['e2e/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 60000,
+            hookTimeout: 60000,
+          },
+        },
       ],
     },
   }),

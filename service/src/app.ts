@@ -27,7 +27,8 @@ export interface ServerOptions {
   dataDir: string
   /** the built app, served at /; when missing, GET / says to run the build */
   staticDir?: string
-  logger?: boolean
+  /** false for none; a level such as 'warn' or 'info' for Fastify's log at that level */
+  logger?: boolean | { level: string }
   /** what common/switch_ answers; default on */
   salespersonLogin?: boolean
   /** the clock in ms, for tests of expiry and rate limits */

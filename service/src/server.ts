@@ -3,7 +3,7 @@
 // PORT (default 8787); HOST (default 0.0.0.0, so a phone on the same network can open the app by
 // the computer's address; set HOST=127.0.0.1 to keep it on this machine); DATA_DIR (default .data at
 // the project root: the SQLite file and the uploads, seeded with the demo data on first start);
-// STATIC_DIR (default dist at the project root: the built app served at /).
+// STATIC_DIR (default dist at the project root: the built app served at /); LOG_LEVEL (default warn).
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
@@ -14,7 +14,8 @@ const host = process.env.HOST ?? '0.0.0.0'
 const dataDir = resolve(root, process.env.DATA_DIR ?? '.data')
 const staticDir = resolve(root, process.env.STATIC_DIR ?? 'dist')
 
-const app = await buildServer({ dataDir, staticDir, logger: true })
+// Requests are logged only at LOG_LEVEL=info; warnings and errors always.
+const app = await buildServer({ dataDir, staticDir, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
 await app.listen({ port, host })
 console.log(`Torvane 本地服务：http://localhost:${port}/  （数据：${dataDir}）`)
 

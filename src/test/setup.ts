@@ -1,4 +1,5 @@
 import { enableAutoUnmount } from '@vue/test-utils'
+import { closeToast } from 'vant'
 import { afterEach, beforeAll } from 'vitest'
 import { clearChannels } from '@/shell/events'
 import { resetPages } from '@/shell/pages'
@@ -14,6 +15,8 @@ afterEach(() => {
   resetTabBar()
   setPlatform(webPlatform)
   localStorage.clear()
+  // A notice whose (fake) timer never ran would otherwise still be on screen in the next test.
+  closeToast(true)
 })
 
 // The notice widgets load on first use; loading them once here keeps that out of every test's clock.

@@ -1,0 +1,73 @@
+// Browser flows run the real build against the real local service, in Debian's Chromium.
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join, resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { buildServer } from '../service/src/app'
+
+export function findChromium(): string | null {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => join(dir, name)))
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK)
+      return file
+    } catch {
+      // not this one; try the next
+    }
+  }
+  return null
+}
+
+export const chromiumPath = findChromium()
+
+if (!chromiumPath) {
+  const how = 'Browser flows need Chromium: sudo apt-get install -y chromium (or set CHROMIUM_PATH to a Chromium binary).'
+  // CI must not pass without them; a developer's machine may run the rest.
+  if (process.env.CI) throw new Error(how)
+  console.warn(`Skipping the browser flows. ${how}`)
+}
+
+export interface Stack {
+  url: string
+  /** the code the SMS stand-in "sent" to a number */
+  smsCode(mobile: string): string | undefined
+  phone(): Promise<Page>
+  close(): Promise<void>
+}
+
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'torvane-e2e-'))
+  const app = await buildServer({ dataDir, staticDir: resolve('dist'), print: () => {} })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath ?? undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return {
+    url,
+    smsCode: (mobile) => app.sms.lastCode(mobile),
+    async phone() {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const page = await context.newPage()
+      page.on('pageerror', (error) => {
+        throw error
+      })
+      await page.goto(url)
+      return page
+    },
+    async close() {
+      await browser.close()
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Ticks the agreement of the form on screen. */
+export async function agree(page: Page): Promise<void> {
+  await page.getByRole('checkbox', { name: /用户协议/ }).click()
+}

@@ -1,0 +1,18 @@
+// `npm run dev`: the local service on PORT (default 8787) and Vite with hot reload beside it
+// (http://localhost:5173), which passes /api/ and /uploads/ on to the service.
+import { spawn } from 'node:child_process'
+
+const children = [
+  spawn(process.execPath, ['node_modules/.bin/tsx', 'watch', 'service/src/server.ts'], { stdio: 'inherit', env: { ...process.env, HOST: process.env.HOST ?? '127.0.0.1' } }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js'], { stdio: 'inherit' }),
+]
+
+function stop() {
+  for (const child of children) child.kill('SIGTERM')
+}
+for (const child of children) child.on('exit', (code) => {
+  stop()
+  process.exitCode = code ?? 0
+})
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

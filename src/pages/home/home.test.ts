@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, fakeService, notice, startOn, store, wait } from '@/test/harness'
+import { read } from '@/shell/storage'
+import { top } from '@/shell/pages'
+
+const category = (id: number, name: string) => ({ id, name, image: `/uploads/c${id}.png` })
+
+let service: ReturnType<typeof fakeService>
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  service = fakeService()
+  fakePlatform()
+  store({ data: { id: 1, group_id: 1, token: 'tok-1' } })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('home tab', () => {
+  it('loads categories, notice and user information with the token, in that order', async () => {
+    service.on('Category/getCategory', { code: 1, msg: '', data: [category(1, '交强险'), category(2, '商业险')] })
+    service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: 'T', content: '<p>春节<b>照常</b>出单</p>' }, time: 1 })
+    service.on('user/getUserInfo', { code: 1, msg: '', data: { money: 5, invite: 'ABC' } })
+    const home = await startOn('/pages/home/home')
+    expect(service.calls.map((c) => [c.path, c.method, c.token])).toEqual([
+      ['Category/getCategory', 'GET', 'tok-1'],
+      ['Notice/getBestNew', 'GET', 'tok-1'],
+      ['user/getUserInfo', 'GET', 'tok-1'],
+    ])
+    expect(home.text()).toContain('交强险')
+    expect(home.text()).toContain('春节照常出单')
+    expect(home.wrapper.find('img.picture').attributes('src')).toBe('/uploads/c1.png')
+    expect(read('userinfo')).toEqual({ money: 5, invite: 'ABC' })
+  })
+
+  it('opens the vehicle form with the category id and name', async () => {
+    service.on('Category/getCategory', { code: 1, msg: '', data: [category(3, '意外险 & 盗抢')] })
+    const home = await startOn('/pages/home/home')
+    await home.tap('意外险 & 盗抢')
+    expect(top.value?.def.path).toBe('pages/home/Vehicle')
+    expect(top.value?.params).toEqual({ id: '3', name: '意外险 & 盗抢' })
+  })
+
+  it('opens the notice detail even while the notice is empty', async () => {
+    const home = await startOn('/pages/home/home')
+    await home.wrapper.find('button.notice').trigger('click')
+    expect(top.value?.def.path).toBe('pages/home/xiangqin')
+  })
+
+  it.each([
+    ['the service msg', '暂无分类', '暂无分类'],
+    ['"发送请求失败" when msg is empty', '', '发送请求失败'],
+  ])('shows %s when categories fail', async (_case, message, shown) => {
+    service.on('Category/getCategory', { code: 0, msg: message, data: null })
+    service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: '', content: '' } })
+    await startOn('/pages/home/home')
+    await wait(200)
+    expect(notice()).toBe(shown)
+  })
+
+  it('leaves the stored user information as it was when that call fails, silently', async () => {
+    store({ userinfo: { money: 9 } })
+    service.on('Category/getCategory', { code: 1, msg: '', data: [] })
+    service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: '', content: '' } })
+    service.on('user/getUserInfo', { code: 0, msg: '请先登录', data: null })
+    await startOn('/pages/home/home')
+    await wait(1000)
+    expect(notice()).toBe('')
+    expect(read('userinfo')).toEqual({ money: 9 })
+  })
+})
