@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeToast } from 'vant'
+import { flush, notice, wait } from '@/test/harness'
+import { msg, toast } from './notice'
+
+const shownToast = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find((t) => t.style.display !== 'none')
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+})
+afterEach(async () => {
+  // Vant keeps one toast in the body for the whole run; each case starts with it closed.
+  closeToast(true)
+  await wait(1000)
+  vi.useRealTimers()
+})
+
+describe('msg', () => {
+  it('shows a text from 200 ms after the call, for 1000 ms', async () => {
+    msg('保存成功')
+    await wait(199)
+    expect(notice()).toBe('')
+    await wait(1)
+    expect(notice()).toBe('保存成功')
+    await wait(999)
+    expect(notice()).toBe('保存成功')
+    await wait(1)
+    expect(notice()).toBe('')
+  })
+
+  it('takes the title and keeps the 1000 ms, no mask and no icon by default', async () => {
+    msg({ title: '请填写姓名' })
+    await wait(200)
+    expect(notice()).toBe('请填写姓名')
+    expect(shownToast()?.classList.contains('van-toast--text')).toBe(true)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    await wait(1000)
+    expect(notice()).toBe('')
+  })
+
+  it('keeps a notice for the duration asked for', async () => {
+    msg({ title: '提交中', duration: 3000 })
+    await wait(200 + 2999)
+    expect(notice()).toBe('提交中')
+    await wait(1)
+    expect(notice()).toBe('')
+  })
+
+  it('blocks taps behind the notice with mask', async () => {
+    msg({ title: '请稍候', mask: true })
+    await wait(200)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+  })
+
+  it('shows the success icon when asked', async () => {
+    msg({ title: '已复制', icon: 'success' })
+    await wait(200)
+    expect(shownToast()?.classList.contains('van-toast--success')).toBe(true)
+  })
+
+  it('replaces a notice 100 ms old with the next one, which keeps its full 1000 ms', async () => {
+    msg('A')
+    await wait(100)
+    msg('B')
+    await wait(100)
+    expect(notice()).toBe('A')
+    await wait(99)
+    expect(notice()).toBe('A')
+    await wait(1)
+    expect(notice()).toBe('B')
+    // A's own 1000 ms would end here; B must stay.
+    await wait(900)
+    expect(notice()).toBe('B')
+    await wait(99)
+    expect(notice()).toBe('B')
+    await wait(1)
+    expect(notice()).toBe('')
+  })
+})
+
+describe('toast', () => {
+  it('shows at once, for 1000 ms', async () => {
+    toast('已提交')
+    await flush()
+    expect(notice()).toBe('已提交')
+    await wait(999)
+    expect(notice()).toBe('已提交')
+    await wait(1)
+    expect(notice()).toBe('')
+  })
+})

@@ -1,0 +1,317 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush, startOn, untilMounted } from '@/test/harness'
+import { listen, send } from './events'
+import { back, backKey, open, relaunch, stack, switchTab, tabPages, top, type PageInstance } from './pages'
+
+const current = (): PageInstance => {
+  if (!top.value) throw new Error('no page open')
+  return top.value
+}
+const paths = () => stack.value.map((p) => p.def.path)
+
+/** Records the page's steps into `log` as "name:step", then puts its component on screen. */
+function mountLogged(page: PageInstance, name: string, log: string[]): void {
+  page.hooks.load.push((params) => log.push(`${name}:load${Object.keys(params).length ? ' ' + JSON.stringify(params) : ''}`))
+  page.hooks.show.push(() => log.push(`${name}:show`))
+  page.hooks.hide.push(() => log.push(`${name}:hide`))
+  page.hooks.unload.push(() => log.push(`${name}:unload`))
+  page.mount()
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('open', () => {
+  it('creates the page anew each time, with its own params', () => {
+    relaunch('/pages/login/login')
+    open('/pages/home/pay', { id: 1 })
+    const first = current()
+    open('/pages/home/pay', { id: 2 })
+    const second = current()
+    expect(paths()).toEqual(['pages/login/login', 'pages/home/pay', 'pages/home/pay'])
+    expect(second.key).not.toBe(first.key)
+    expect([first.params, second.params]).toEqual([{ id: '1' }, { id: '2' }])
+    back()
+    open('/pages/home/pay', { id: 3 })
+    expect(current()).not.toBe(second)
+    expect(current().params).toEqual({ id: '3' })
+  })
+
+  it('hands a percent-encoded JSON text to the page whole', () => {
+    const info = JSON.stringify({ name: '张 三', note: 'a&b=c?d#e%f' })
+    relaunch('/pages/user/Policy')
+    open(`../home/pay?info=${encodeURIComponent(info)}&n=5`, { extra: info })
+    const log: string[] = []
+    mountLogged(current(), 'pay', log)
+    expect(current().def.path).toBe('pages/home/pay')
+    expect(log[0]).toBe(`pay:load ${JSON.stringify({ info, n: '5', extra: info })}`)
+  })
+
+  it('switches to the tab when given a tab path, closing the pages above', () => {
+    relaunch('/pages/login/login')
+    open('/pages/home/pay')
+    const pay = current()
+    open('/pages/user/user')
+    expect(paths()).toEqual(['pages/user/user'])
+    expect(pay.closed).toBe(true)
+  })
+
+  it('leaves the stack as it is for a path with no page', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    relaunch('/pages/login/login')
+    open('/pages/home/nowhere')
+    expect(paths()).toEqual(['pages/login/login'])
+  })
+})
+
+describe('back', () => {
+  function fourDeep() {
+    relaunch('/pages/login/login')
+    open('/pages/home/Vehicle')
+    open('/pages/home/Insure')
+    open('/pages/home/pay')
+    return [...stack.value]
+  }
+
+  it('closes two pages when asked for 2', () => {
+    const [login, vehicle, insure, pay] = fourDeep()
+    back(2)
+    expect(stack.value).toEqual([login, vehicle])
+    expect([insure.closed, pay.closed, vehicle.closed]).toEqual([true, true, false])
+  })
+
+  it('closes one page by default', () => {
+    fourDeep()
+    back()
+    expect(paths()).toEqual(['pages/login/login', 'pages/home/Vehicle', 'pages/home/Insure'])
+  })
+
+  it.each([
+    ['more pages than are open', 10],
+    ['exactly the pages above the bottom plus one', 4],
+  ])('keeps the bottom page when asked to close %s', (_case, n) => {
+    const [login] = fourDeep()
+    back(n)
+    expect(stack.value).toEqual([login])
+    expect(login.closed).toBe(false)
+  })
+
+  it('does nothing on the only page', () => {
+    relaunch('/pages/home/pay')
+    const pay = current()
+    back()
+    expect(stack.value).toEqual([pay])
+    expect(pay.closed).toBe(false)
+  })
+})
+
+describe('tab pages', () => {
+  it('are created once and kept across switches', () => {
+    relaunch('/pages/home/home')
+    const home = current()
+    switchTab('/pages/user/user')
+    const user = current()
+    switchTab('/pages/home/home')
+    expect(current()).toBe(home)
+    switchTab('/pages/user/user')
+    expect(current()).toBe(user)
+    expect(tabPages.value).toEqual([home, user])
+    expect(home.closed).toBe(false)
+  })
+
+  it('run show again on return, but not load', () => {
+    relaunch('/pages/home/home')
+    const log: string[] = []
+    mountLogged(current(), 'home', log)
+    switchTab('/pages/user/user')
+    open('/pages/user/Policy')
+    switchTab('/pages/home/home')
+    expect(log).toEqual(['home:load', 'home:show', 'home:hide', 'home:show'])
+  })
+
+  it('switchTab closes every page that is not a tab, keeping the tab below', () => {
+    relaunch('/pages/home/home')
+    const home = current()
+    open('/pages/home/Vehicle')
+    open('/pages/home/pay')
+    const opened = stack.value.slice(1)
+    switchTab('/pages/user/user')
+    expect(paths()).toEqual(['pages/user/user'])
+    expect(opened.every((p) => p.closed)).toBe(true)
+    expect(home.closed).toBe(false)
+  })
+
+  it('switchTab from a non-tab bottom page closes it', () => {
+    relaunch('/pages/login/login')
+    const login = current()
+    switchTab('/pages/home/home')
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(login.closed).toBe(true)
+  })
+
+  it('switchTab refuses a page that is not a tab', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    relaunch('/pages/home/home')
+    open('/pages/home/pay')
+    switchTab('/pages/home/Vehicle')
+    expect(paths()).toEqual(['pages/home/home', 'pages/home/pay'])
+  })
+
+  it('relaunch closes every page, tabs too, and the next switch creates a new tab page', () => {
+    relaunch('/pages/home/home')
+    const home = current()
+    switchTab('/pages/user/user')
+    const user = current()
+    open('/pages/home/pay')
+    const pay = current()
+    relaunch('/pages/login/login')
+    expect(paths()).toEqual(['pages/login/login'])
+    expect([home.closed, user.closed, pay.closed]).toEqual([true, true, true])
+    expect(tabPages.value).toEqual([])
+    switchTab('/pages/home/home')
+    expect(current()).not.toBe(home)
+  })
+
+  it('relaunch onto a tab gives a new tab instance', () => {
+    relaunch('/pages/home/home')
+    const home = current()
+    relaunch('/pages/home/home')
+    expect(current()).not.toBe(home)
+    expect(home.closed).toBe(true)
+  })
+})
+
+describe('lifecycle', () => {
+  it('runs load then show, hide when covered, and show again when uncovered', () => {
+    const log: string[] = []
+    relaunch('/pages/login/login')
+    mountLogged(current(), 'login', log)
+    open('/pages/home/pay', { id: 7 })
+    mountLogged(current(), 'pay', log)
+    back()
+    expect(log).toEqual(['login:load', 'login:show', 'login:hide', 'pay:load {"id":"7"}', 'pay:show', 'pay:hide', 'pay:unload', 'login:show'])
+  })
+
+  it('runs only load for a page mounted while already covered', () => {
+    const log: string[] = []
+    relaunch('/pages/login/login')
+    open('/pages/home/Vehicle')
+    const vehicle = current()
+    open('/pages/home/pay')
+    mountLogged(vehicle, 'vehicle', log)
+    expect(log).toEqual(['vehicle:load'])
+    back()
+    expect(log).toEqual(['vehicle:load', 'vehicle:show'])
+  })
+
+  it('runs unload for each page back closes, top first', () => {
+    const log: string[] = []
+    relaunch('/pages/login/login')
+    open('/pages/home/Vehicle')
+    mountLogged(current(), 'vehicle', log)
+    open('/pages/home/pay')
+    mountLogged(current(), 'pay', log)
+    log.length = 0
+    back(2)
+    expect(log.filter((step) => step.endsWith('unload'))).toEqual(['pay:unload', 'vehicle:unload'])
+  })
+})
+
+describe('backKey', () => {
+  it('stays when a backPress hook consumes the key', () => {
+    relaunch('/pages/login/login')
+    open('/pages/home/pay')
+    const pay = current()
+    pay.hooks.backPress.push(() => true)
+    expect(backKey()).toBe('stay')
+    expect(current()).toBe(pay)
+    expect(pay.closed).toBe(false)
+  })
+
+  it('goes back one page when a hook answers false', () => {
+    relaunch('/pages/login/login')
+    open('/pages/home/Vehicle')
+    open('/pages/home/pay')
+    const pay = current()
+    pay.hooks.backPress.push(() => false)
+    expect(backKey()).toBe('stay')
+    expect(paths()).toEqual(['pages/login/login', 'pages/home/Vehicle'])
+    expect(pay.closed).toBe(true)
+  })
+
+  it.each(['/pages/home/home', '/pages/login/login', '/pages/user/user'])('leaves the app on the quit page %s', (path) => {
+    relaunch(path)
+    expect(backKey()).toBe('leave')
+    expect(stack.value).toHaveLength(1)
+  })
+
+  it('leaves on a quit page even with a page below it', () => {
+    relaunch('/pages/home/pay')
+    open('/pages/login/login')
+    expect(backKey()).toBe('leave')
+    expect(paths()).toEqual(['pages/home/pay', 'pages/login/login'])
+  })
+
+  it('still lets a quit page keep the key with its hook', () => {
+    relaunch('/pages/home/home')
+    current().hooks.backPress.push(() => true)
+    expect(backKey()).toBe('stay')
+  })
+})
+
+describe('page events', () => {
+  it('drops the handler of a page once it is closed, keeping the others', () => {
+    relaunch('/pages/login/login')
+    const login = current()
+    open('/pages/home/city/city')
+    const city = current()
+    const heard: string[] = []
+    listen('city', (payload) => heard.push(`login ${String(payload.name)}`), login.key)
+    listen('city', (payload) => heard.push(`city ${String(payload.name)}`), city.key)
+    send('city', { name: '杭州' })
+    back()
+    send('city', { name: '上海' })
+    expect(heard).toEqual(['login 杭州', 'city 杭州', 'login 上海'])
+  })
+
+  it('drops the handlers of the pages a relaunch closes', () => {
+    relaunch('/pages/home/home')
+    const handler = vi.fn()
+    listen('refresh', handler, current().key)
+    relaunch('/pages/login/login')
+    send('refresh', {})
+    expect(handler).not.toHaveBeenCalled()
+  })
+})
+
+describe('on screen', () => {
+  it('shows a page not built yet as the placeholder under its registry title', async () => {
+    const shell = await startOn('/pages/home/pay')
+    expect(shell.wrapper.find('.title-bar .title').text()).toBe('立即支付')
+    expect(shell.text()).toContain('页面建设中')
+  })
+
+  it('draws its own header with the page name for a page without a title bar', async () => {
+    const shell = await startOn('/pages/user/qianbao')
+    expect(shell.wrapper.find('.title-bar').exists()).toBe(false)
+    expect(shell.wrapper.find('.plain-header h1').text()).toBe('我的钱包')
+    expect(shell.text()).toContain('页面建设中')
+  })
+
+  it('opens a page over another and goes back with the title bar arrow', async () => {
+    const shell = await startOn('/pages/home/pay')
+    expect(shell.wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
+    open('/pages/user/Policy')
+    await untilMounted()
+    expect(shell.depth).toBe(2)
+    expect(shell.text()).toContain('我的保单')
+    expect(shell.text()).not.toContain('立即支付')
+    const arrows = shell.wrapper.findAll('button[aria-label="返回"]')
+    expect(arrows).toHaveLength(1)
+    await arrows[0].trigger('click')
+    await flush()
+    expect(shell.path).toBe('pages/home/pay')
+    expect(shell.text()).toContain('立即支付')
+  })
+})
