@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { agree, chromiumPath, startStack, type Stack } from './support'
 
@@ -6,6 +6,9 @@ describe.skipIf(!chromiumPath)('logging in', () => {
   let stack: Stack
   beforeAll(async () => {
     stack = await startStack()
+  })
+  afterEach(() => {
+    expect(stack.errors).toEqual([])
   })
   afterAll(async () => {
     await stack?.close()

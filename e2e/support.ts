@@ -32,6 +32,8 @@ if (!chromiumPath) {
 
 export interface Stack {
   url: string
+  /** errors thrown in any page of the run; a flow ends with none */
+  errors: string[]
   /** the code the SMS stand-in "sent" to a number */
   smsCode(mobile: string): string | undefined
   phone(): Promise<Page>
@@ -47,15 +49,15 @@ export async function startStack(): Promise<Stack> {
     executablePath: chromiumPath ?? undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const errors: string[] = []
   return {
     url,
+    errors,
     smsCode: (mobile) => app.sms.lastCode(mobile),
     async phone() {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       const page = await context.newPage()
-      page.on('pageerror', (error) => {
-        throw error
-      })
+      page.on('pageerror', (error) => errors.push(error.message))
       await page.goto(url)
       return page
     },
