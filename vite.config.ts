@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress, preloadFirstPage } from './scripts/build-plugins'
 
 // Lengths written in rpx are 1/750 of the app's width; --rpx is set on the app frame,
 // which is the screen on a phone and a phone-sized column on a wide screen.
@@ -15,12 +16,21 @@ const rpx = {
   },
 }
 
+// The notice widgets and the image preview carry Vant and its icon font: they stay lazy.
+const lazyShell = /\/src\/shell\/(notice-widgets|preview)\.ts$|\/src\/shell\/PendingPage\.vue/
+function isCore(id: string): boolean {
+  if (lazyShell.test(id)) return false
+  return /\/node_modules\/(@vue\/[^/]+|vue)\/|\/src\/(shell|config|components)\//.test(id)
+}
+
 const serviceOrigin = `http://localhost:${process.env.PORT ?? 8787}`
 
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/components'] }),
+    preloadFirstPage('src/pages/login/login.vue'),
+    precompress(),
   ],
   resolve: {
     alias: {
@@ -29,7 +39,20 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [rpx] } },
-  build: { target: 'es2020', cssCodeSplit: true, reportCompressedSize: false },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    reportCompressedSize: false,
+    rolldownOptions: {
+      output: {
+        // Vue, the shell and the shared widgets are needed before any page: one chunk, so the first
+        // screen is a handful of requests (a phone on HTTP/1.1 opens six at a time).
+        codeSplitting: {
+          groups: [{ name: 'core', test: (id: string) => isCore(id) }],
+        },
+      },
+    },
+  },
   server: {
     proxy: { '/api': serviceOrigin, '/uploads': serviceOrigin, '/wechat': serviceOrigin },
   },

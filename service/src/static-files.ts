@@ -26,11 +26,13 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
+      // the build writes .br and .gz beside each file; they go out when the browser takes them
+      preCompressed: true,
       cacheControl: false,
       dotfiles: 'deny',
       setHeaders: (reply, path) => {
         if (relative(staticDir, path).startsWith(`assets${sep}`)) reply.header('cache-control', LONG)
-        else if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache')
+        else if (basename(path).replace(/\.(br|gz)$/, '') === 'index.html') reply.header('cache-control', 'no-cache')
         else reply.header('cache-control', 'public, max-age=3600')
       },
     })

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildServer } from '../src/app'
 import { build, call, demo, envelopeOf } from './helper'
@@ -79,6 +80,20 @@ describe('static files', () => {
     expect(asset.statusCode).toBe(200)
     expect(asset.headers['cache-control']).toContain('immutable')
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
+  })
+
+  it('sends the compressed copy the build wrote when the browser takes it, index.html still fresh', async () => {
+    const staticDir = tempDir()
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Torvane</title>')
+    writeFileSync(join(staticDir, 'index.html.gz'), gzipSync('<!doctype html><title>Torvane</title>'))
+    const { app } = await build({ staticDir })
+    const zipped = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers['cache-control']).toBe('no-cache')
+    expect(gunzipSync(zipped.rawPayload).toString()).toContain('<title>Torvane</title>')
+    const plain = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toContain('<title>Torvane</title>')
   })
 
   it.each([

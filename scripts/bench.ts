@@ -1,0 +1,658 @@
+// First-screen benchmark: what the login page costs to load and how long it takes to show, next to a
+// one-button Vue 3 + Vant page built with the same tools (scripts/bench-baseline/).
+//   npm run bench                   sizes, load times (unthrottled and slow 4G + 4x CPU)
+//   npm run bench -- --lighthouse   the same, plus Lighthouse's mobile performance score
+// (BENCH_LIGHTHOUSE=1 does what --lighthouse does.) The figures are printed; nothing is asserted,
+// so the script exits 0 whenever it could measure.
+import { execFile } from 'node:child_process'
+import { accessSync, constants, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join, posix, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { gzipSync } from 'node:zlib'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { buildServer } from '../service/src/app'
+
+declare global {
+  interface Window {
+    /** performance.now() when the watched element was first seen on screen (set by VISIBLE_WATCH) */
+    __benchVisibleAt?: number
+  }
+}
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const DIST = join(ROOT, 'dist')
+const BASELINE_CONFIG = join(ROOT, 'scripts/bench-baseline/vite.config.ts')
+
+/** The app's first screen (ENTRY_PAGE in src/shell/registry.ts, which cannot be imported here: it
+ *  uses import.meta.glob, which only exists inside a Vite build). */
+const FIRST_PAGE_SOURCE = 'src/pages/login/login.vue'
+const APP_READY = 'input[placeholder="请输入手机号"]'
+const BASELINE_READY = '.van-button'
+
+const RUNS = 5
+const LIGHTHOUSE_VERSION = '12.8.2'
+const GZIP_LEVEL = 9
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // This machine reaches no web: a stylesheet's remote font or any other outside address fails at
+  // once instead of waiting on DNS, and every figure depends on the local service alone.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+]
+
+/** Lighthouse's slow 4G, applied by DevTools: 562.5 ms round trip, 1.47 Mbps down, 675 kbps up. */
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 1474560 / 8,
+  uploadThroughput: (675 * 1024) / 8,
+}
+const CPU_SLOWDOWN = 4
+
+const MOBILE = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sizes on disk
+
+interface Bytes {
+  raw: number
+  gzip: number
+}
+
+interface FileSize extends Bytes {
+  /** path inside the build folder, e.g. assets/index-abc.js */
+  file: string
+}
+
+function measureBuffer(buffer: Buffer): Bytes {
+  return { raw: buffer.length, gzip: gzipSync(buffer, { level: GZIP_LEVEL }).length }
+}
+
+function sizeOfFile(dir: string, file: string): FileSize {
+  return { file, ...measureBuffer(readFileSync(join(dir, file))) }
+}
+
+function total(sizes: Bytes[]): Bytes {
+  return sizes.reduce((sum, s) => ({ raw: sum.raw + s.raw, gzip: sum.gzip + s.gzip }), { raw: 0, gzip: 0 })
+}
+
+const isCode = (file: string): boolean => /\.(m?js|css)$/.test(file)
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split('\\').join('/'))
+}
+
+/** Every JS and CSS file of the build's assets folder. */
+function allAssets(dir: string): FileSize[] {
+  return listFiles(join(dir, 'assets'))
+    .filter(isCode)
+    .map((file) => sizeOfFile(dir, `assets/${file}`))
+}
+
+// ---------------------------------------------------------------------------------------------
+// The first screen's files, worked out from the build output
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+/** The entry's static graph plus, when given, the lazily loaded first page and its static graph. */
+function firstScreenFromManifest(manifest: Manifest, firstPage: string | undefined): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string): void => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  if (firstPage) visit(firstPage)
+  return files
+}
+
+/** `/assets/x.js` or `./x.js` (relative to `from`) as a path inside the build folder. */
+function toBuildPath(ref: string, from = ''): string {
+  const clean = ref.split(/[?#]/)[0]
+  return clean.startsWith('/') ? clean.slice(1) : posix.normalize(posix.join(posix.dirname(from), clean))
+}
+
+function htmlRefs(html: string): string[] {
+  const refs: string[] = []
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const attr = (name: string): string | undefined => new RegExp(`\\b${name}=["']([^"']+)["']`, 'i').exec(tag)?.[1]
+    const isScript = /^<script/i.test(tag) && attr('type') === 'module'
+    const rel = attr('rel')?.toLowerCase()
+    const ref = isScript ? attr('src') : rel === 'modulepreload' || rel === 'stylesheet' ? attr('href') : undefined
+    if (ref && !/^[a-z]+:/i.test(ref)) refs.push(toBuildPath(ref))
+  }
+  return refs
+}
+
+// Built chunks open with their static imports, one statement after another; reading only that
+// head keeps strings and comments further down (which may contain "import") out of the graph.
+const LEADING_IMPORT = /^\s*(?:import|export)\s*(?:[\w$\s{},*]*?from\s*)?(["'`])([^"'`]+)\1\s*;?/
+
+function staticImports(code: string): string[] {
+  const found: string[] = []
+  let rest = code
+  for (let m = LEADING_IMPORT.exec(rest); m; m = LEADING_IMPORT.exec(rest)) {
+    found.push(m[2])
+    rest = rest.slice(m[0].length)
+  }
+  return found
+}
+
+/** Vite's preload table: `__vite__mapDeps=(…m.f=["assets/a.js","assets/a.css",…])`. */
+function preloadTable(code: string): string[] {
+  const table = /__vite__mapDeps=\([^)]*?m\.f=(\[[^\]]*\])/.exec(code)?.[1]
+  return table ? (JSON.parse(table) as string[]) : []
+}
+
+/** The files of the lazily loaded page whose glob key ends with `pagePath` (e.g.
+ *  "../pages/login/login.vue":()=>q(()=>import(`./login-x.js`),__vite__mapDeps([8,1,9]))). */
+function lazyPageFiles(code: string, chunk: string, pagePath: string): string[] {
+  const escaped = pagePath.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+  const call = new RegExp(
+    `["'\`][^"'\`]*${escaped}["'\`]\\s*:[^]{0,120}?import\\(\\s*(["'\`])([^"'\`]+)\\1\\s*\\)(?:[^]{0,40}?__vite__mapDeps\\(\\[([\\d,\\s]*)\\]\\))?`,
+  ).exec(code)
+  if (!call) return []
+  const table = preloadTable(code)
+  const deps = (call[3] ?? '')
+    .split(',')
+    .filter((n) => n.trim() !== '')
+    .map((n) => table[Number(n)])
+    .filter((f): f is string => typeof f === 'string')
+  return [toBuildPath(call[2], chunk), ...deps]
+}
+
+/** Without a manifest: index.html's entry, preloads and stylesheets, the static imports of every
+ *  chunk reached, and the first page's lazily loaded chunk with the files Vite preloads for it. */
+function firstScreenFromHtml(dir: string, firstPage: string | undefined): Set<string> {
+  const files = new Set<string>()
+  const queue = htmlRefs(readFileSync(join(dir, 'index.html'), 'utf8'))
+  const pagePath = firstPage?.replace(/^src\//, '')
+  while (queue.length > 0) {
+    const file = queue.shift() as string
+    if (files.has(file) || !existsSync(join(dir, file))) continue
+    files.add(file)
+    if (!/\.m?js$/.test(file)) continue
+    const code = readFileSync(join(dir, file), 'utf8')
+    queue.push(...staticImports(code).map((ref) => toBuildPath(ref, file)))
+    if (pagePath) queue.push(...lazyPageFiles(code, file, pagePath))
+  }
+  return files
+}
+
+function firstScreenFiles(dir: string, firstPage?: string): { files: FileSize[]; source: string } {
+  const manifestFile = join(dir, '.vite/manifest.json')
+  const fromManifest = existsSync(manifestFile)
+  const names = fromManifest
+    ? firstScreenFromManifest(JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest, firstPage)
+    : firstScreenFromHtml(dir, firstPage)
+  const files = [...names].filter(isCode).map((file) => sizeOfFile(dir, file))
+  return { files: files.sort((a, b) => b.gzip - a.gzip), source: fromManifest ? '.vite/manifest.json' : 'index.html + chunks' }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Servers
+
+interface Served {
+  name: string
+  url: string
+  ready: string
+  dir: string
+  close: () => Promise<void>
+}
+
+async function serveApp(): Promise<Served> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-data-'))
+  const app = await buildServer({ dataDir, staticDir: DIST, print: () => {} })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    name: 'app (login)',
+    url,
+    ready: APP_READY,
+    dir: DIST,
+    close: async () => {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function buildBaseline(outDir: string): Promise<void> {
+  // The runner loads the config without writing a bundled copy of it beside the source.
+  await build({ configFile: BASELINE_CONFIG, configLoader: 'runner', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+}
+
+/** The baseline behind the same server stack as the app (Fastify + @fastify/static). */
+async function serveBaseline(dir: string): Promise<Served> {
+  const server: FastifyInstance = Fastify({ logger: false })
+  await server.register(fastifyStatic, { root: dir, prefix: '/', preCompressed: true })
+  const url = await server.listen({ port: 0, host: '127.0.0.1' })
+  return { name: 'baseline (1 button)', url, ready: BASELINE_READY, dir, close: () => server.close() }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The browser
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && isExecutable(fromEnv)) return fromEnv
+  const onPath = (process.env.PATH ?? '')
+    .split(delimiter)
+    .filter(Boolean)
+    .map((dir) => join(dir, 'chromium'))
+    .find(isExecutable)
+  if (onPath) return onPath
+  if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium'
+  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH')
+}
+
+// Injected before any of the page's own scripts. It is a string rather than a function because
+// tsx compiles functions with name-keeping helpers that do not exist inside the page.
+// "On screen" is what a person would see: the element has a box, is not hidden, and the point at
+// its centre belongs to it (the app's launch cover sits above the page until the first page is
+// drawn). A mutation observer catches the DOM change that reveals it, within the frame in which
+// it is painted; polling on animation frames catches changes that only layout makes.
+const VISIBLE_WATCH = `(() => {
+  const selector = SELECTOR;
+  const drawn = (el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
+    const x = box.left + box.width / 2, y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (hit === el || el.contains(hit) || hit.contains(el));
+  };
+  let done = false;
+  const check = () => {
+    if (done) return;
+    const el = document.querySelector(selector);
+    if (!el || !drawn(el)) return;
+    done = true;
+    window.__benchVisibleAt = performance.now();
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  const poll = () => { check(); if (!done) requestAnimationFrame(poll); };
+  requestAnimationFrame(poll);
+})();`
+
+interface Load {
+  /** ms from navigation start (performance.timeOrigin) to the element on screen */
+  ms: number
+  page: Page
+}
+
+/** A fresh context (so nothing is cached or stored), cache off, optionally slow 4G + slow CPU. */
+async function openContext(browser: Browser, selector: string, throttled: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(MOBILE)
+  await context.addInitScript({ content: VISIBLE_WATCH.replace('SELECTOR', () => JSON.stringify(selector)) })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (throttled) {
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  }
+  return { context, page }
+}
+
+async function navigate(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit', timeout: 120_000 })
+  const handle = await page.waitForFunction(() => window.__benchVisibleAt, null, { polling: 50, timeout: 120_000 })
+  return (await handle.jsonValue()) as number
+}
+
+async function withLoad<T>(browser: Browser, target: Served, throttled: boolean, use: (load: Load) => Promise<T>, before?: (page: Page) => void): Promise<T> {
+  const { context, page } = await openContext(browser, target.ready, throttled)
+  try {
+    before?.(page)
+    const ms = await navigate(page, target.url)
+    return await use({ ms, page })
+  } finally {
+    await context.close()
+  }
+}
+
+interface Recorded extends Bytes {
+  url: string
+  type: string
+  /** request start and response end, ms from navigation start */
+  start: number
+  end: number
+}
+
+const COUNTED_TYPES = new Set(['script', 'stylesheet', 'font'])
+
+/** One throttled load, keeping every script, stylesheet and font whose response had ended by the
+ *  time the element was on screen (Resource Timing's responseEnd, on the page's own clock).
+ *  Throttled, because on a slow network the start and end times show the waves of requests that
+ *  each cost a round trip. */
+async function recordFirstScreen(browser: Browser, target: Served): Promise<{ at: number; files: Recorded[] }> {
+  const types = new Map<string, string>()
+  const bodies = new Map<string, Promise<Buffer | null>>()
+  const listen = (page: Page): void => {
+    page.on('response', (response) => {
+      const type = response.request().resourceType()
+      if (!COUNTED_TYPES.has(type)) return
+      types.set(response.url(), type)
+      bodies.set(response.url(), response.body().catch(() => null))
+    })
+  }
+  return withLoad(
+    browser,
+    target,
+    true,
+    async ({ ms, page }) => {
+      const ended = await page.evaluate(
+        (visibleAt) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((entry) => entry.responseEnd <= visibleAt)
+            .map((entry) => ({ url: entry.name, start: entry.startTime, end: entry.responseEnd })),
+        ms,
+      )
+      const recorded: Recorded[] = []
+      for (const timing of ended) {
+        const type = types.get(timing.url)
+        const body = type ? await bodies.get(timing.url) : null
+        if (type && body) recorded.push({ ...timing, type, ...measureBuffer(body) })
+      }
+      return { at: ms, files: recorded.sort((a, b) => a.start - b.start || a.end - b.end) }
+    },
+    listen,
+  )
+}
+
+async function timeLoads(browser: Browser, targets: Served[], throttled: boolean): Promise<number[][]> {
+  const times = targets.map((): number[] => [])
+  // Interleaved, so that a slow spell of the machine falls on both pages alike.
+  for (let run = 0; run < RUNS; run++) {
+    for (const [i, target] of targets.entries()) {
+      times[i].push(await withLoad(browser, target, throttled, async ({ ms }) => ms))
+    }
+  }
+  return times
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lighthouse (optional: not a dependency of the project, see runLighthouse)
+
+interface LighthouseFigures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  si: number
+}
+
+interface LighthouseReport {
+  categories: { performance: { score: number | null } }
+  audits: Record<string, { numericValue?: number }>
+}
+
+const execFileAsync = promisify(execFile)
+
+function lighthouseCommand(): { cmd: string; args: string[] } {
+  const local = join(ROOT, 'node_modules/.bin/lighthouse')
+  if (existsSync(local)) return { cmd: local, args: [] }
+  return { cmd: 'npx', args: ['--yes', `lighthouse@${LIGHTHOUSE_VERSION}`] }
+}
+
+// Lighthouse is run through its own command line, which starts Chromium with chrome-launcher.
+// It is not in package.json: with it, `npm ci` refuses the lock file (one of its packages asks for
+// a dependency by the tag "latest"), and it would add some 185 packages for an optional figure.
+async function runLighthouse(url: string, chromiumPath: string): Promise<LighthouseFigures> {
+  const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) flags.splice(1, 0, '--no-sandbox')
+  const { cmd, args } = lighthouseCommand()
+  const { stdout } = await execFileAsync(
+    cmd,
+    [...args, url, '--output=json', '--output-path=stdout', '--only-categories=performance', '--form-factor=mobile', '--quiet', `--chrome-flags=${flags.join(' ')}`],
+    { env: { ...process.env, CHROME_PATH: chromiumPath }, maxBuffer: 256 * 1024 * 1024, timeout: 300_000 },
+  )
+  const report = JSON.parse(stdout) as LighthouseReport
+  const value = (audit: string): number => report.audits[audit]?.numericValue ?? NaN
+  return {
+    score: Math.round((report.categories.performance.score ?? NaN) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    si: value('speed-index'),
+  }
+}
+
+async function lighthouseOrReason(url: string, chromiumPath: string): Promise<LighthouseFigures | string> {
+  try {
+    return await runLighthouse(url, chromiumPath)
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error)
+    return `Lighthouse not available: ${message}`
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Printing
+
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`
+const ms = (value: number): string => `${Math.round(value)} ms`
+const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}×`
+const verdict = (value: number, goal: number): string => (value <= goal ? 'met' : 'NOT met')
+
+function printTable(title: string, rows: string[][]): void {
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)))
+  const line = (row: string[]): string => row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  ')
+  console.log(`\n${title}`)
+  console.log(line(rows[0]))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const row of rows.slice(1)) console.log(line(row))
+}
+
+function fileRows(files: FileSize[]): string[][] {
+  return files.map((f) => [`  ${f.file}`, kB(f.raw), kB(f.gzip)])
+}
+
+function recordedRows(files: Recorded[], origin: string): string[][] {
+  return files.map((f) => [`  ${f.url.replace(origin, '')} (${f.type})`, ms(f.start), ms(f.end), kB(f.raw), kB(f.gzip)])
+}
+
+const spread = (values: number[]): string => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`
+
+// ---------------------------------------------------------------------------------------------
+
+interface PageFigures {
+  target: Served
+  staticFiles: FileSize[]
+  staticSource: string
+  recorded: Recorded[]
+  /** when the element was on screen in the recorded load */
+  recordedAt: number
+  unthrottled: number[]
+  throttled: number[]
+  lighthouse?: LighthouseFigures | string
+}
+
+function printReport(app: PageFigures, base: PageFigures, assets: FileSize[], browserVersion: string): void {
+  console.log(`Chromium ${browserVersion}, ${MOBILE.viewport.width}×${MOBILE.viewport.height} at ${MOBILE.deviceScaleFactor}x, mobile, touch; cache off, new context per load`)
+  console.log(
+    `Throttled: ${SLOW_4G.latency} ms round trip, down ${SLOW_4G.downloadThroughput} B/s (${((SLOW_4G.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s), ` +
+      `up ${SLOW_4G.uploadThroughput} B/s (${(SLOW_4G.uploadThroughput * 8) / 1024} kbit/s), CPU ${CPU_SLOWDOWN}x slower`,
+  )
+  console.log('Both servers send the brotli or gzip copies the build writes beside each file; gzip -9 sizes are given for comparison.')
+  const appStatic = total(app.staticFiles)
+  const baseStatic = total(base.staticFiles)
+  const appRec = total(app.recorded)
+  const baseRec = total(base.recorded)
+  const assetTotal = total(assets)
+
+  printTable(`First screen of the app, from the build (${app.staticSource}), largest first`, [
+    ['file', 'raw', 'gzip -9'],
+    ...fileRows(app.staticFiles),
+    ['total JS + CSS', kB(appStatic.raw), kB(appStatic.gzip)],
+  ])
+  printRecorded(app)
+  printTable(`Baseline page, from the build (${base.staticSource})`, [
+    ['file', 'raw', 'gzip -9'],
+    ...fileRows(base.staticFiles),
+    ['total JS + CSS', kB(baseStatic.raw), kB(baseStatic.gzip)],
+  ])
+  printRecorded(base)
+
+  const appUn = median(app.unthrottled)
+  const baseUn = median(base.unthrottled)
+  const appTh = median(app.throttled)
+  const baseTh = median(base.throttled)
+  printTable(`Summary (median of ${RUNS} loads each; kB = 1000 bytes)`, [
+    ['figure', 'app', 'baseline', 'app/baseline', 'goal', ''],
+    ['first screen JS+CSS raw, build', kB(appStatic.raw), kB(baseStatic.raw), ratio(appStatic.raw, baseStatic.raw), '', ''],
+    ['first screen JS+CSS gzip, build', kB(appStatic.gzip), kB(baseStatic.gzip), ratio(appStatic.gzip, baseStatic.gzip), '≤ 1.35×', verdict(appStatic.gzip / baseStatic.gzip, 1.35)],
+    ['first screen raw, recorded', kB(appRec.raw), kB(baseRec.raw), ratio(appRec.raw, baseRec.raw), '', ''],
+    ['first screen gzip, recorded', kB(appRec.gzip), kB(baseRec.gzip), ratio(appRec.gzip, baseRec.gzip), '≤ 1.35×', verdict(appRec.gzip / baseRec.gzip, 1.35)],
+    [`all of dist/assets JS+CSS (${assets.length} files)`, `${kB(assetTotal.raw)} raw`, `${kB(assetTotal.gzip)} gz`, '', '', ''],
+    ['to form visible, unthrottled', ms(appUn), ms(baseUn), ratio(appUn, baseUn), '', ''],
+    ['  (range)', spread(app.unthrottled), spread(base.unthrottled), '', '', ''],
+    [`to form visible, slow 4G + ${CPU_SLOWDOWN}x CPU`, ms(appTh), ms(baseTh), ratio(appTh, baseTh), '≤ 1.15×', verdict(appTh / baseTh, 1.15)],
+    ['  (range)', spread(app.throttled), spread(base.throttled), '', '', ''],
+  ])
+  printLighthouse(app, base)
+}
+
+function printRecorded(page: PageFigures): void {
+  const sum = total(page.recorded)
+  printTable(
+    `${page.target.name}, recorded in Chromium on slow 4G + ${CPU_SLOWDOWN}x CPU: responses ended before it was on screen ` +
+      `(at ${ms(page.recordedAt)}), by start time`,
+    [['response', 'start', 'end', 'raw', 'gzip -9'], ...recordedRows(page.recorded, page.target.url), ['total', '', '', kB(sum.raw), kB(sum.gzip)]],
+  )
+}
+
+function printLighthouse(app: PageFigures, base: PageFigures): void {
+  if (app.lighthouse === undefined) {
+    console.log('\nLighthouse: not run (npm run bench -- --lighthouse, or BENCH_LIGHTHOUSE=1)')
+    return
+  }
+  const cell = (page: PageFigures, pick: (f: LighthouseFigures) => string): string =>
+    typeof page.lighthouse === 'object' ? pick(page.lighthouse) : '—'
+  if (typeof app.lighthouse === 'string') console.log(`\n${app.lighthouse}`)
+  if (typeof base.lighthouse === 'string' && base.lighthouse !== app.lighthouse) console.log(`\n${base.lighthouse}`)
+  if (typeof app.lighthouse === 'string' && typeof base.lighthouse === 'string') return
+  printTable(`Lighthouse ${LIGHTHOUSE_VERSION}, mobile (simulated slow 4G, 4x CPU)`, [
+    ['figure', 'app', 'baseline'],
+    ['performance score', cell(app, (f) => String(f.score)), cell(base, (f) => String(f.score))],
+    ['First Contentful Paint', cell(app, (f) => ms(f.fcp)), cell(base, (f) => ms(f.fcp))],
+    ['Largest Contentful Paint', cell(app, (f) => ms(f.lcp)), cell(base, (f) => ms(f.lcp))],
+    ['Total Blocking Time', cell(app, (f) => ms(f.tbt)), cell(base, (f) => ms(f.tbt))],
+    ['Cumulative Layout Shift', cell(app, (f) => f.cls.toFixed(3)), cell(base, (f) => f.cls.toFixed(3))],
+    ['Speed Index', cell(app, (f) => ms(f.si)), cell(base, (f) => ms(f.si))],
+  ])
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const wantsLighthouse = (): boolean => process.argv.includes('--lighthouse') || process.env.BENCH_LIGHTHOUSE === '1'
+
+async function measure(browser: Browser, targets: [Served, Served]): Promise<[PageFigures, PageFigures]> {
+  const figures = targets.map((target, i) => {
+    const { files, source } = firstScreenFiles(target.dir, i === 0 ? FIRST_PAGE_SOURCE : undefined)
+    return { target, staticFiles: files, staticSource: source, recorded: [] as Recorded[], recordedAt: NaN, unthrottled: [] as number[], throttled: [] as number[] }
+  }) as [PageFigures, PageFigures]
+  // The recording loads also warm up the browser process before anything is timed.
+  for (const f of figures) {
+    const { at, files } = await recordFirstScreen(browser, f.target)
+    f.recorded = files
+    f.recordedAt = at
+  }
+  console.error(`timing ${RUNS} unthrottled loads of each page…`)
+  const unthrottled = await timeLoads(browser, targets, false)
+  console.error(`timing ${RUNS} throttled loads of each page…`)
+  const throttled = await timeLoads(browser, targets, true)
+  figures.forEach((f, i) => {
+    f.unthrottled = unthrottled[i]
+    f.throttled = throttled[i]
+  })
+  return figures
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run bench` (it builds first)')
+  const baselineDir = mkdtempSync(join(tmpdir(), 'torvane-bench-baseline-'))
+  const servers: Served[] = []
+  try {
+    console.error('building the baseline page…')
+    await buildBaseline(baselineDir)
+    const app = await serveApp()
+    servers.push(app)
+    const base = await serveBaseline(baselineDir)
+    servers.push(base)
+
+    const chromiumPath = findChromium()
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS })
+    const browserVersion = browser.version()
+    let figures: [PageFigures, PageFigures]
+    try {
+      figures = await measure(browser, [app, base])
+    } finally {
+      await browser.close()
+    }
+    if (wantsLighthouse()) {
+      for (const f of figures) {
+        console.error(`Lighthouse on ${f.target.name}…`)
+        f.lighthouse = await lighthouseOrReason(f.target.url, chromiumPath)
+      }
+    }
+    printReport(figures[0], figures[1], allAssets(DIST), browserVersion)
+  } finally {
+    for (const server of servers) await server.close()
+    rmSync(baselineDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
