@@ -1,7 +1,7 @@
 // Page tests mount the whole shell on one page, with a scripted fake service behind `fetch`,
 // real localStorage (cleared after each test), a fake platform and fake timers.
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import App from '@/App.vue'
 import { settings } from '@/config/settings'
 import { relaunch, stack, top } from '@/shell/pages'
@@ -151,4 +151,21 @@ export async function wait(ms: number): Promise<void> {
 export function notice(): string {
   const toasts = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).filter((t) => t.style.display !== 'none')
   return toasts.map((t) => t.textContent?.trim() ?? '').join('|')
+}
+
+export type FakeService = ReturnType<typeof fakeService>
+
+/** For a file of page tests: fake timers (setImmediate stays real), a fresh fake service and platform per test. */
+export function setUpPageTests(): { service: FakeService; platform: Platform } {
+  const fakes = {} as { service: FakeService; platform: Platform }
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    fakes.service = fakeService()
+    fakes.platform = fakePlatform()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+  return fakes
 }

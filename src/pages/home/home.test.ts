@@ -1,30 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, fakeService, notice, startOn, store, wait } from '@/test/harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { notice, startOn, store, wait, setUpPageTests } from '@/test/harness'
 import { read } from '@/shell/storage'
 import { top } from '@/shell/pages'
 
 const category = (id: number, name: string) => ({ id, name, image: `/uploads/c${id}.png` })
 
-let service: ReturnType<typeof fakeService>
+const fakes = setUpPageTests()
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  service = fakeService()
-  fakePlatform()
   store({ data: { id: 1, group_id: 1, token: 'tok-1' } })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('home tab', () => {
   it('loads categories, notice and user information with the token, in that order', async () => {
-    service.on('Category/getCategory', { code: 1, msg: '', data: [category(1, '交强险'), category(2, '商业险')] })
-    service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: 'T', content: '<p>春节<b>照常</b>出单</p>' }, time: 1 })
-    service.on('user/getUserInfo', { code: 1, msg: '', data: { money: 5, invite: 'ABC' } })
+    fakes.service.on('Category/getCategory', { code: 1, msg: '', data: [category(1, '交强险'), category(2, '商业险')] })
+    fakes.service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: 'T', content: '<p>春节<b>照常</b>出单</p>' }, time: 1 })
+    fakes.service.on('user/getUserInfo', { code: 1, msg: '', data: { money: 5, invite: 'ABC' } })
     const home = await startOn('/pages/home/home')
-    expect(service.calls.map((c) => [c.path, c.method, c.token])).toEqual([
+    expect(fakes.service.calls.map((c) => [c.path, c.method, c.token])).toEqual([
       ['Category/getCategory', 'GET', 'tok-1'],
       ['Notice/getBestNew', 'GET', 'tok-1'],
       ['user/getUserInfo', 'GET', 'tok-1'],
@@ -36,7 +29,7 @@ describe('home tab', () => {
   })
 
   it('opens the vehicle form with the category id and name', async () => {
-    service.on('Category/getCategory', { code: 1, msg: '', data: [category(3, '意外险 & 盗抢')] })
+    fakes.service.on('Category/getCategory', { code: 1, msg: '', data: [category(3, '意外险 & 盗抢')] })
     const home = await startOn('/pages/home/home')
     await home.tap('意外险 & 盗抢')
     expect(top.value?.def.path).toBe('pages/home/Vehicle')
@@ -53,8 +46,8 @@ describe('home tab', () => {
     ['the service msg', '暂无分类', '暂无分类'],
     ['"发送请求失败" when msg is empty', '', '发送请求失败'],
   ])('shows %s when categories fail', async (_case, message, shown) => {
-    service.on('Category/getCategory', { code: 0, msg: message, data: null })
-    service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: '', content: '' } })
+    fakes.service.on('Category/getCategory', { code: 0, msg: message, data: null })
+    fakes.service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: '', content: '' } })
     await startOn('/pages/home/home')
     await wait(200)
     expect(notice()).toBe(shown)
@@ -62,9 +55,9 @@ describe('home tab', () => {
 
   it('leaves the stored user information as it was when that call fails, silently', async () => {
     store({ userinfo: { money: 9 } })
-    service.on('Category/getCategory', { code: 1, msg: '', data: [] })
-    service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: '', content: '' } })
-    service.on('user/getUserInfo', { code: 0, msg: '请先登录', data: null })
+    fakes.service.on('Category/getCategory', { code: 1, msg: '', data: [] })
+    fakes.service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: '', content: '' } })
+    fakes.service.on('user/getUserInfo', { code: 0, msg: '请先登录', data: null })
     await startOn('/pages/home/home')
     await wait(1000)
     expect(notice()).toBe('')

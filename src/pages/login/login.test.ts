@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, fakeService, notice, startOn, store, wait } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { notice, startOn, store, wait, setUpPageTests } from '@/test/harness'
 import { tabItems } from '@/shell/tab-bar'
 import { read } from '@/shell/storage'
 
 const session = (group_id: number, token = 'tok') => ({ id: 7, group_id, username: '', nickname: '小李', mobile: '13800000001', avatar: '', invite_url: '', token })
 
-let service: ReturnType<typeof fakeService>
+const fakes = setUpPageTests()
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  service = fakeService()
-  fakePlatform()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
 
 async function personalForm(phone: string, password: string, agreed = true) {
   const login = await startOn('/pages/login/login')
@@ -38,14 +29,14 @@ describe('password login', () => {
     await login.tap('登录')
     await wait(200)
     expect(notice()).toBe(message)
-    expect(service.callsTo('user/login')).toHaveLength(0)
+    expect(fakes.service.callsTo('user/login')).toHaveLength(0)
   })
 
   it.each(['abc123', 'abcdef123456'])('sends a %s password and switches to the home tab 300 ms after the message', async (password) => {
-    service.on('user/login', { code: 1, msg: '登录成功', data: session(1) })
+    fakes.service.on('user/login', { code: 1, msg: '登录成功', data: session(1) })
     const login = await personalForm('13800000001', password)
     await login.tap('登录')
-    expect(service.callsTo('user/login')).toEqual([
+    expect(fakes.service.callsTo('user/login')).toEqual([
       { path: 'user/login', method: 'GET', fields: { mobile: '13800000001', password, group_id: '' }, token: '' },
     ])
     expect(read('data')).toEqual(session(1))
@@ -57,7 +48,7 @@ describe('password login', () => {
   })
 
   it('shows the refusal and stays', async () => {
-    service.on('user/login', { code: 0, msg: '账号或密码错误', data: null })
+    fakes.service.on('user/login', { code: 0, msg: '账号或密码错误', data: null })
     const login = await personalForm('13800000001', 'abc123')
     await login.tap('登录')
     await wait(1000)
@@ -67,19 +58,19 @@ describe('password login', () => {
   })
 
   it('sends group_id "4" with the salesperson tick while the service offers it', async () => {
-    service.on('common/switch_', { code: 1, msg: '', data: null })
+    fakes.service.on('common/switch_', { code: 1, msg: '', data: null })
     const login = await personalForm('13800000002', 'abc123')
     await login.tick('业务员登录')
     await login.tap('登录')
-    expect(service.callsTo('user/login')[0].fields.group_id).toBe('4')
+    expect(fakes.service.callsTo('user/login')[0].fields.group_id).toBe('4')
   })
 
   it('hides the salesperson tick when the service turns it off', async () => {
-    service.on('common/switch_', { code: 0, msg: '', data: null })
+    fakes.service.on('common/switch_', { code: 0, msg: '', data: null })
     const login = await personalForm('13800000002', 'abc123')
     expect(login.text()).not.toContain('业务员登录')
     await login.tap('登录')
-    expect(service.callsTo('user/login')[0].fields.group_id).toBe('')
+    expect(fakes.service.callsTo('user/login')[0].fields.group_id).toBe('')
   })
 })
 
@@ -108,14 +99,14 @@ describe('administrator login', () => {
     await login.tap('登录')
     await wait(200)
     expect(notice()).toBe(message)
-    expect(service.callsTo('user/adminLogin')).toHaveLength(0)
+    expect(fakes.service.callsTo('user/adminLogin')).toHaveLength(0)
   })
 
   it('logs a dealer in, labels the second tab "车源" and switches to home', async () => {
-    service.on('user/adminLogin', { code: 1, msg: '登录成功', data: session(3) })
+    fakes.service.on('user/adminLogin', { code: 1, msg: '登录成功', data: session(3) })
     const login = await adminForm(full)
     await login.tap('登录')
-    expect(service.callsTo('user/adminLogin')[0].fields).toEqual({ mobile: '13800000003', captcha: '1234', username: 'dealer', password: 'demo123' })
+    expect(fakes.service.callsTo('user/adminLogin')[0].fields).toEqual({ mobile: '13800000003', captcha: '1234', username: 'dealer', password: 'demo123' })
     expect(tabItems[1].label).toBe('车源')
     await wait(300)
     expect(login.path).toBe('pages/home/home')
@@ -141,30 +132,30 @@ describe('SMS code button', () => {
     await login.tap('获取验证码')
     await wait(200)
     expect(notice()).toBe('手机号格式错误!')
-    expect(service.callsTo('sms/send')).toHaveLength(0)
+    expect(fakes.service.callsTo('sms/send')).toHaveLength(0)
   })
 
   it('counts down 60 s after a sent code, then is ready again', async () => {
-    service.on('sms/send', { code: 1, msg: '验证码已发送', data: null })
+    fakes.service.on('sms/send', { code: 1, msg: '验证码已发送', data: null })
     const login = await startOn('/pages/login/login')
     await login.tap('管理员登录')
     await login.type('请输入手机号码', '13800000003')
     await login.tap('获取验证码')
-    expect(service.callsTo('sms/send')[0].fields).toEqual({ event: 'mobilelogin', mobile: '13800000003', group_id: '' })
+    expect(fakes.service.callsTo('sms/send')[0].fields).toEqual({ event: 'mobilelogin', mobile: '13800000003', group_id: '' })
     await wait(200)
     expect(notice()).toBe('验证码已发送')
     expect(login.text()).toContain('60秒后重发')
     await wait(59000)
     expect(login.text()).toContain('1秒后重发')
     await login.tap('1秒后重发')
-    expect(service.callsTo('sms/send')).toHaveLength(1)
+    expect(fakes.service.callsTo('sms/send')).toHaveLength(1)
     await wait(1000)
     await login.tap('获取验证码')
-    expect(service.callsTo('sms/send')).toHaveLength(2)
+    expect(fakes.service.callsTo('sms/send')).toHaveLength(2)
   })
 
   it('is ready again at once after a refused request', async () => {
-    service.on('sms/send', { code: 0, msg: '发送过于频繁，请60秒后再试', data: null })
+    fakes.service.on('sms/send', { code: 0, msg: '发送过于频繁，请60秒后再试', data: null })
     const login = await startOn('/pages/login/login')
     await login.tap('管理员登录')
     await login.type('请输入手机号码', '13800000003')
@@ -172,7 +163,7 @@ describe('SMS code button', () => {
     await wait(200)
     expect(notice()).toBe('发送过于频繁，请60秒后再试')
     await login.tap('获取验证码')
-    expect(service.callsTo('sms/send')).toHaveLength(2)
+    expect(fakes.service.callsTo('sms/send')).toHaveLength(2)
   })
 })
 
@@ -189,7 +180,7 @@ describe('load step', () => {
   it('stays without a stored session', async () => {
     const login = await startOn('/pages/login/login')
     expect(login.path).toBe('pages/login/login')
-    expect(service.callsTo('common/switch_')).toEqual([{ path: 'common/switch_', method: 'POST', fields: {}, token: '' }])
+    expect(fakes.service.callsTo('common/switch_')).toEqual([{ path: 'common/switch_', method: 'POST', fields: {}, token: '' }])
   })
 
   it('labels the second tab "车源" when a dealer is stored', async () => {

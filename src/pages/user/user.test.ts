@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, fakeService, startOn, store } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { flush, setUpPageTests, startOn, store } from '@/test/harness'
 import { back, open, top } from '@/shell/pages'
 import { write } from '@/shell/storage'
-import { flush } from '@/test/harness'
 
 const everyone = ['我的订单', '分享邀请', '消息', '我的钱包', '隐私协议', '设置']
 const salesperson = ['我的订单', '添加车行账号', '订单统计', '分享邀请', '消息', '我的钱包', '隐私协议', '设置']
 
-let service: ReturnType<typeof fakeService>
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  service = fakeService()
-  fakePlatform()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+const fakes = setUpPageTests()
 
 const rowsOn = (my: Awaited<ReturnType<typeof startOn>>) => my.wrapper.findAll('nav.menu button').map((b) => b.text())
 
@@ -54,6 +43,6 @@ describe('my tab', () => {
     await flush()
     expect(my.text()).toContain('老李')
     expect(rowsOn(my)).toEqual(salesperson)
-    expect(service.calls).toEqual([])
+    expect(fakes.service.calls).toEqual([])
   })
 })
