@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { flush, notice, wait } from '@/test/harness'
-import { msg, toast } from './notice'
+import { confirm, msg, toast } from './notice'
 
 const shownToast = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find((t) => t.style.display !== 'none')
 
@@ -87,5 +87,19 @@ describe('toast', () => {
     expect(notice()).toBe('已提交')
     await wait(1)
     expect(notice()).toBe('')
+  })
+})
+
+describe('confirm', () => {
+  it.each([
+    ['确定', true],
+    ['取消', false],
+  ])('answers %s with %s', async (button, answer) => {
+    const asked = confirm({ title: '提示', message: '确定退出登录吗？' })
+    await flush()
+    expect(document.body.textContent).toContain('确定退出登录吗？')
+    const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('.van-dialog button'))
+    buttons.find((b) => b.textContent?.trim() === button)?.click()
+    await expect(asked).resolves.toBe(answer)
   })
 })

@@ -314,4 +314,37 @@ describe('on screen', () => {
     expect(shell.path).toBe('pages/home/pay')
     expect(shell.text()).toContain('立即支付')
   })
+
+  it('runs the title bar button hook and shows a title set at run time', async () => {
+    const shell = await startOn('/pages/user/tixian')
+    const tapped = vi.fn()
+    current().hooks.titleButton.push(tapped)
+    await shell.tap('提现明细')
+    expect(tapped).toHaveBeenCalledOnce()
+    current().setTitle('用户协议')
+    await flush()
+    expect(shell.wrapper.find('.title-bar .title').text()).toBe('用户协议')
+  })
+
+  it('runs reached-the-bottom once on coming within 30 px of the end, and again after leaving it', async () => {
+    const shell = await startOn('/pages/home/pay')
+    const reached = vi.fn()
+    current().hooks.reachBottom.push(reached)
+    const body = shell.wrapper.find('.page-body').element as HTMLElement
+    Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+      await flush(1)
+    }
+    await scrollTo(369)
+    expect(reached).not.toHaveBeenCalled()
+    await scrollTo(370)
+    await scrollTo(400)
+    expect(reached).toHaveBeenCalledTimes(1)
+    await scrollTo(100)
+    await scrollTo(390)
+    expect(reached).toHaveBeenCalledTimes(2)
+  })
 })
