@@ -1,6 +1,6 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { afterEach, beforeAll } from 'vitest'
+import { afterEach, beforeAll, vi } from 'vitest'
 import { clearChannels } from '@/shell/events'
 import { resetPages } from '@/shell/pages'
 import { resetTabBar } from '@/shell/tab-bar'
@@ -14,6 +14,7 @@ afterEach(() => {
   clearChannels()
   resetTabBar()
   setPlatform(webPlatform)
+  vi.unstubAllGlobals()
   localStorage.clear()
   // A notice whose (fake) timer never ran would otherwise still be on screen in the next test.
   closeToast(true)
