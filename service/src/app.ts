@@ -21,6 +21,7 @@ import { newsRoutes } from './routes/news'
 import { copySeedPictures, DEFAULT_SEED_PICTURES, seedDatabase } from './seed'
 import { SmsOutbox } from './sms-outbox'
 import { registerStaticFiles } from './static-files'
+import { requestSerializer } from './log-redaction'
 
 export interface ServerOptions {
   /** folder of the SQLite file `torvane.sqlite` and of `uploads/` */
@@ -28,7 +29,7 @@ export interface ServerOptions {
   /** the built app, served at /; when missing, GET / says to run the build */
   staticDir?: string
   /** false for none; a level such as 'warn' or 'info' for Fastify's log at that level */
-  logger?: boolean | { level: string }
+  logger?: boolean | { level: string; stream?: NodeJS.WritableStream }
   /** what common/switch_ answers; default on */
   salespersonLogin?: boolean
   /** the clock in ms, for tests of expiry and rate limits */
@@ -68,7 +69,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now
   const uploadsDir = join(options.dataDir, 'uploads')
   const db = openDatabase(join(options.dataDir, 'torvane.sqlite'))
-  const app = Fastify({ logger: options.logger ?? false })
+  const logger = options.logger ?? false
+  const app = Fastify({ logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestSerializer } } })
   app.addHook('onClose', async () => {
     db.close()
   })
