@@ -125,11 +125,17 @@ describe('administrator login', () => {
 })
 
 describe('SMS code button', () => {
-  it('refuses a bad phone before sending', async () => {
+  /** The administrator form with a phone typed and the code button tapped once. */
+  async function askForCode(phone: string) {
     const login = await startOn('/pages/login/login')
     await login.tap('管理员登录')
-    await login.type('请输入手机号码', '123')
+    await login.type('请输入手机号码', phone)
     await login.tap('获取验证码')
+    return login
+  }
+
+  it('refuses a bad phone before sending', async () => {
+    await askForCode('123')
     await wait(200)
     expect(notice()).toBe('手机号格式错误!')
     expect(fakes.service.callsTo('sms/send')).toHaveLength(0)
@@ -137,10 +143,7 @@ describe('SMS code button', () => {
 
   it('counts down 60 s after a sent code, then is ready again', async () => {
     fakes.service.on('sms/send', { code: 1, msg: '验证码已发送', data: null })
-    const login = await startOn('/pages/login/login')
-    await login.tap('管理员登录')
-    await login.type('请输入手机号码', '13800000003')
-    await login.tap('获取验证码')
+    const login = await askForCode('13800000003')
     expect(fakes.service.callsTo('sms/send')[0].fields).toEqual({ event: 'mobilelogin', mobile: '13800000003', group_id: '' })
     await wait(200)
     expect(notice()).toBe('验证码已发送')
@@ -156,10 +159,7 @@ describe('SMS code button', () => {
 
   it('is ready again at once after a refused request', async () => {
     fakes.service.on('sms/send', { code: 0, msg: '发送过于频繁，请60秒后再试', data: null })
-    const login = await startOn('/pages/login/login')
-    await login.tap('管理员登录')
-    await login.type('请输入手机号码', '13800000003')
-    await login.tap('获取验证码')
+    const login = await askForCode('13800000003')
     await wait(200)
     expect(notice()).toBe('发送过于频繁，请60秒后再试')
     await login.tap('获取验证码')
