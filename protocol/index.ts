@@ -21,3 +21,12 @@ export type Session = Static<typeof SessionRecord>
 export type UserInfoRecord = Static<typeof UserInfo>
 export type CategoryRecord = Static<typeof Category>
 export type NoticeRecord = Static<typeof Notice>
+import type { CarLog, CarModel, CityEntry, CoverItem, Plan, PlatePrefix, PriceOption, Quotation } from './insurance'
+export type CarModelRecord = Static<typeof CarModel>
+export type PlatePrefixRecord = Static<typeof PlatePrefix>
+export type CarLogRecord = Static<typeof CarLog>
+export type CityEntryRecord = Static<typeof CityEntry>
+export type PriceOptionRecord = Static<typeof PriceOption>
+export type CoverItemRecord = Static<typeof CoverItem>
+export type PlanRecord = Static<typeof Plan>
+export type QuotationRecord = Static<typeof Quotation>
