@@ -30,7 +30,8 @@ export interface Platform {
   clearCache(): Promise<void>
   wechat: {
     installed(): boolean
-    openMiniProgram(id: string, path: string): Promise<boolean>
+    /** `version` 0 is the released mini program, 1 its test build, 2 its preview */
+    openMiniProgram(id: string, path: string, version: 0 | 1 | 2): Promise<boolean>
     shareWebPage(share: WebShare): Promise<boolean>
   }
 }
@@ -103,9 +104,9 @@ export const webPlatform: Platform = {
   },
   wechat: {
     installed: () => settings.wechatStandIn,
-    async openMiniProgram(id, path) {
+    async openMiniProgram(id, path, version) {
       if (!settings.wechatStandIn) return false
-      return standInWindow(`/wechat/miniprogram?id=${encodeURIComponent(id)}&path=${encodeURIComponent(path)}`)
+      return standInWindow(`/wechat/miniprogram?id=${encodeURIComponent(id)}&version=${version}&path=${encodeURIComponent(path)}`)
     },
     async shareWebPage(share) {
       if (!settings.wechatStandIn) return false
