@@ -13,11 +13,14 @@ declare module 'vue' {
   export interface GlobalComponents {
     AgreementTick: typeof import('./src/components/AgreementTick.vue')['default']
     DaySheet: typeof import('./src/components/DaySheet.vue')['default']
+    EmptyState: typeof import('./src/components/EmptyState.vue')['default']
     OptionSheet: typeof import('./src/components/OptionSheet.vue')['default']
+    SearchBar: typeof import('./src/components/SearchBar.vue')['default']
     TickBox: typeof import('./src/components/TickBox.vue')['default']
     VanDatePicker: typeof import('vant/es')['DatePicker']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
+    VanSwitch: typeof import('vant/es')['Switch']
     VfSms: typeof import('./src/components/VfSms.vue')['default']
     VfStatusBar: typeof import('./src/components/VfStatusBar.vue')['default']
   }

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { agree, chromiumPath, startStack, type Stack } from './support'
+import { agree, chromiumPath, logIn, startStack, type Stack } from './support'
 
 describe.skipIf(!chromiumPath)('logging in', () => {
   let stack: Stack
@@ -14,17 +13,9 @@ describe.skipIf(!chromiumPath)('logging in', () => {
     await stack?.close()
   })
 
-  async function passwordLogin(page: Page, mobile: string, salesperson = false) {
-    await page.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile)
-    await page.getByPlaceholder('请输入密码（6~12位）').fill('demo123')
-    if (salesperson) await page.getByRole('checkbox', { name: '业务员登录' }).click()
-    await agree(page)
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-  }
-
   it('lands on the home tab with the categories and the notice, and a reload skips the login', async () => {
     const page = await stack.phone()
-    await passwordLogin(page, '13800000001')
+    await logIn(page, '13800000001')
     await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true)
     await page.getByRole('button', { name: '摩托车交强险', exact: true }).waitFor()
     await expect.poll(() => page.getByText('即日起').isVisible()).toBe(true)
@@ -45,7 +36,7 @@ describe.skipIf(!chromiumPath)('logging in', () => {
 
   it('gives a salesperson the shop rows on the my tab, and the back button closes a page', async () => {
     const page = await stack.phone()
-    await passwordLogin(page, '13800000002', true)
+    await logIn(page, '13800000002', true)
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await page.getByRole('button', { name: '添加车行账号' }).waitFor()
     await page.getByRole('button', { name: '订单统计' }).click()

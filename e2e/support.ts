@@ -3,6 +3,7 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import Database from 'better-sqlite3'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 
@@ -36,13 +37,15 @@ export interface Stack {
   errors: string[]
   /** the code the SMS stand-in "sent" to a number */
   smsCode(mobile: string): string | undefined
+  /** what the service's database answers, read straight from its file */
+  query<R>(sql: string, ...params: unknown[]): R[]
   phone(): Promise<Page>
   close(): Promise<void>
 }
 
 export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-e2e-'))
-  const app = await buildServer({ dataDir, staticDir: resolve('dist'), print: () => {} })
+  const app = await buildServer({ dataDir, staticDir: resolve('dist'), print: () => {}, wechatStandIn: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
   const browser: Browser = await chromium.launch({
@@ -54,6 +57,14 @@ export async function startStack(): Promise<Stack> {
     url,
     errors,
     smsCode: (mobile) => app.sms.lastCode(mobile),
+    query<R>(sql: string, ...params: unknown[]): R[] {
+      const db = new Database(join(dataDir, 'torvane.sqlite'), { readonly: true })
+      try {
+        return db.prepare(sql).all(...params) as R[]
+      } finally {
+        db.close()
+      }
+    },
     async phone() {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       const page = await context.newPage()
@@ -72,4 +83,13 @@ export async function startStack(): Promise<Stack> {
 /** Ticks the agreement of the form on screen. */
 export async function agree(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: /用户协议/ }).click()
+}
+
+/** Logs in on the password form with the demo password. */
+export async function logIn(page: Page, mobile: string, salesperson = false): Promise<void> {
+  await page.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile)
+  await page.getByPlaceholder('请输入密码（6~12位）').fill('demo123')
+  if (salesperson) await page.getByRole('checkbox', { name: '业务员登录' }).click()
+  await agree(page)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { defineCall, Id, OptionalText, Text } from './define'
+import { defineCall, Id, Text } from './define'
 
 /** An amount as the agency writes it: a number or a decimal text ("99.50"). */
 export const Decimal = () => Type.Union([Type.Number(), Type.String()])
@@ -41,8 +41,8 @@ export const Plan = Type.Object({ id: Id(), name: Type.String(), project: Type.A
 /** The answer of a quotation: the plans on offer and the reward a dealer earns, in yuan. */
 export const Quotation = Type.Object({ list: Type.Array(Plan), reward: Decimal() })
 
-/** Dates travel as whole seconds since the epoch of the date's midnight (UTC), in decimal digits. */
-const Seconds = () => Type.Integer({ minimum: 0 })
+/** Dates travel as whole seconds since the epoch of the date's midnight (UTC), in decimal digits; at most 9999-12-31. */
+const Seconds = () => Type.Integer({ minimum: 0, maximum: 253402300799 })
 const Flag = () => Type.Integer({ minimum: 0, maximum: 1 })
 
 export const insurance = {
@@ -96,7 +96,8 @@ export const insurance = {
     fields: Type.Object({
       category_id: Id(),
       is_register: Flag(),
-      car_number: OptionalText(),
+      /** the plate as the form joins it; the order page allows 15 characters */
+      car_number: Type.Optional(Type.String({ default: '', maxLength: 15 })),
       register_time: Seconds(),
       insured: Text({ minLength: 1, maxLength: 6 }),
       start_time: Seconds(),

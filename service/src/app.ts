@@ -1,5 +1,6 @@
 // buildServer makes the local agency service without listening: the database (seeded when new),
-// the /api/ calls of the protocol, the static files and the envelope for every refusal and error.
+// the /api/ calls of the protocol, the static files, the envelope for every refusal and error, and
+// on demand the WeChat stand-in pages.
 // The start script (server.ts) listens; tests call it through inject on a fresh dataDir.
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
@@ -7,17 +8,24 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifySchemaVal
 import type { ServiceContext } from './context'
 import { openDatabase } from './db'
 import { fail } from './envelope'
+import { carLogsRepository } from './repositories/car-logs'
 import { categoriesRepository } from './repositories/categories'
 import { noticesRepository } from './repositories/notices'
+import { ordersRepository } from './repositories/orders'
+import { plansRepository } from './repositories/plans'
+import { regionsRepository } from './repositories/regions'
 import { sessionsRepository } from './repositories/sessions'
 import { smsRepository } from './repositories/sms'
 import { uploadsRepository } from './repositories/uploads'
 import { usersRepository } from './repositories/users'
+import { vehiclesRepository } from './repositories/vehicles'
 import { API_PREFIX } from './route'
 import { accountsRoutes } from './routes/accounts'
 import { commonRoutes, UPLOAD_LIMITS } from './routes/common'
 import { insuranceRoutes } from './routes/insurance'
 import { newsRoutes } from './routes/news'
+import { ordersRoutes } from './routes/orders'
+import { wechatRoutes } from './routes/wechat'
 import { copySeedPictures, DEFAULT_SEED_PICTURES, seedDatabase } from './seed'
 import { SmsOutbox } from './sms-outbox'
 import { registerStaticFiles } from './static-files'
@@ -38,6 +46,8 @@ export interface ServerOptions {
   print?: (line: string) => void
   /** where the demo pictures come from; default service/seed/pictures */
   seedPicturesDir?: string
+  /** serve the WeChat stand-in pages under /wechat/ (demos in a browser); default off */
+  wechatStandIn?: boolean
 }
 
 declare module 'fastify' {
@@ -91,6 +101,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     categories: categoriesRepository(db),
     notices: noticesRepository(db),
     uploads: uploadsRepository(db, uploadsDir, now),
+    vehicles: vehiclesRepository(db),
+    regions: regionsRepository(db),
+    plans: plansRepository(db),
+    carLogs: carLogsRepository(db),
+    orders: ordersRepository(db),
   }
 
   // The app posts form-encoded bodies; a repeated key keeps its last value.
@@ -122,6 +137,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   commonRoutes(app, ctx)
   insuranceRoutes(app, ctx)
   newsRoutes(app, ctx)
+  ordersRoutes(app, ctx)
+  if (options.wechatStandIn) wechatRoutes(app, ctx)
   await registerStaticFiles(app, options.staticDir, uploadsDir)
   return app
 }

@@ -63,8 +63,124 @@ const schema: Record<string, string> = {
       id    INTEGER PRIMARY KEY AUTOINCREMENT,
       name  TEXT    NOT NULL,
       image TEXT    NOT NULL DEFAULT '',
-      sort  INTEGER NOT NULL DEFAULT 0
+      sort  INTEGER NOT NULL DEFAULT 0,
+      -- what a dealer earns on each order of the category
+      reward_cents INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0)
     );`,
+  purchase: `
+    CREATE TABLE IF NOT EXISTS car_models (
+      id   INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT    NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+
+    CREATE TABLE IF NOT EXISTS plate_prefixes (
+      name TEXT    PRIMARY KEY,
+      sort INTEGER NOT NULL
+    );
+
+    -- province-level rows have no parent; ids are the agency's region ids
+    CREATE TABLE IF NOT EXISTS regions (
+      id        INTEGER PRIMARY KEY,
+      parent_id INTEGER REFERENCES regions(id),
+      name      TEXT    NOT NULL,
+      sort      INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS regions_parent ON regions(parent_id, sort);
+
+    CREATE TABLE IF NOT EXISTS programs (
+      id          INTEGER PRIMARY KEY AUTOINCREMENT,
+      category_id INTEGER NOT NULL REFERENCES categories(id),
+      name        TEXT    NOT NULL,
+      sort        INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS programs_category ON programs(category_id, sort);
+
+    CREATE TABLE IF NOT EXISTS projects (
+      id         INTEGER PRIMARY KEY AUTOINCREMENT,
+      program_id INTEGER NOT NULL REFERENCES programs(id),
+      name       TEXT    NOT NULL,
+      sort       INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS projects_program ON projects(program_id, sort);
+
+    -- price: the cover amount in ten thousand yuan as shown ("5", "0.5"); sell_cents: the premium
+    CREATE TABLE IF NOT EXISTS prices (
+      id         INTEGER PRIMARY KEY AUTOINCREMENT,
+      project_id INTEGER NOT NULL REFERENCES projects(id),
+      price      TEXT    NOT NULL,
+      sell_cents INTEGER NOT NULL CHECK (sell_cents >= 0),
+      sort       INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS prices_project ON prices(project_id, sort);
+
+    -- the vehicle of a user's last quotation in a category; times in seconds (dates as midnight UTC)
+    CREATE TABLE IF NOT EXISTS car_logs (
+      user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      category_id       INTEGER NOT NULL REFERENCES categories(id),
+      is_register       INTEGER NOT NULL,
+      car_number        TEXT    NOT NULL DEFAULT '',
+      create_time       INTEGER NOT NULL,
+      update_time       INTEGER NOT NULL,
+      car_category_id   INTEGER NOT NULL DEFAULT 0,
+      car_category_name TEXT    NOT NULL DEFAULT '',
+      is_company        INTEGER NOT NULL DEFAULT 0,
+      insured           TEXT    NOT NULL,
+      city_id           INTEGER NOT NULL,
+      updated_at        INTEGER NOT NULL,
+      PRIMARY KEY (user_id, category_id)
+    );`,
+  orders: `
+    -- status: 0 cancelled, 1 awaiting payment, 2 paid awaiting documents, 3 documents in review,
+    -- 4 in force. shop_id: the dealer who placed the order for a customer. Amounts in cents.
+    -- The category, plan, items and vehicle are copied in when the order is placed, so that later
+    -- changes to plans or car logs leave placed orders as they were.
+    CREATE TABLE IF NOT EXISTS orders (
+      id                  INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_sn            TEXT    NOT NULL UNIQUE,
+      user_id             INTEGER NOT NULL REFERENCES users(id),
+      shop_id             INTEGER REFERENCES users(id),
+      category_id         INTEGER NOT NULL REFERENCES categories(id),
+      category_name       TEXT    NOT NULL,
+      program_id          INTEGER NOT NULL,
+      program_name        TEXT    NOT NULL,
+      start_time          INTEGER NOT NULL,
+      total_cents         INTEGER NOT NULL CHECK (total_cents >= 0),
+      pay_cents           INTEGER NOT NULL CHECK (pay_cents >= 0),
+      reward_cents        INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0),
+      status              INTEGER NOT NULL CHECK (status BETWEEN 0 AND 4),
+      source              TEXT    NOT NULL DEFAULT '',
+      is_register         INTEGER NOT NULL DEFAULT 0,
+      car_number          TEXT    NOT NULL DEFAULT '',
+      is_company          INTEGER NOT NULL DEFAULT 0,
+      insured             TEXT    NOT NULL DEFAULT '',
+      car_category_name   TEXT    NOT NULL DEFAULT '',
+      city_id             INTEGER NOT NULL DEFAULT 0,
+      insured_name        TEXT    NOT NULL DEFAULT '',
+      mobile              TEXT    NOT NULL DEFAULT '',
+      email               TEXT    NOT NULL DEFAULT '',
+      insured_certificate TEXT    NOT NULL DEFAULT '',
+      frame_number        TEXT    NOT NULL DEFAULT '',
+      engine_number       TEXT    NOT NULL DEFAULT '',
+      insurance_policy    TEXT    NOT NULL DEFAULT '',
+      pay_qr_code         TEXT    NOT NULL DEFAULT '',
+      createtime          INTEGER NOT NULL,
+      paytime             INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, category_id, status);
+    CREATE INDEX IF NOT EXISTS orders_shop ON orders(shop_id, createtime);
+
+    CREATE TABLE IF NOT EXISTS order_items (
+      id         INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_id   INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      sort       INTEGER NOT NULL,
+      project_id INTEGER NOT NULL,
+      price_id   INTEGER NOT NULL,
+      name       TEXT    NOT NULL,
+      price      TEXT    NOT NULL,
+      sell_cents INTEGER NOT NULL CHECK (sell_cents >= 0)
+    );
+    CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id, sort);`,
   news: `
     CREATE TABLE IF NOT EXISTS notices (
       id         INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -82,7 +198,18 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   for (const sql of Object.values(schema)) db.exec(sql)
+  for (const [table, column, definition] of addedColumns) addColumn(db, table, column, definition)
   return db
+}
+
+/** Columns that came after their table: files made before them gain them on opening. */
+const addedColumns: readonly [table: string, column: string, definition: string][] = [
+  ['categories', 'reward_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0)'],
+]
+
+function addColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table)
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

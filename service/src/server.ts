@@ -3,7 +3,9 @@
 // PORT (default 8787); HOST (default 0.0.0.0, so a phone on the same network can open the app by
 // the computer's address; set HOST=127.0.0.1 to keep it on this machine); DATA_DIR (default .data at
 // the project root: the SQLite file and the uploads, seeded with the demo data on first start);
-// STATIC_DIR (default dist at the project root: the built app served at /); LOG_LEVEL (default warn).
+// STATIC_DIR (default dist at the project root: the built app served at /); LOG_LEVEL (default warn);
+// WECHAT_STANDIN=1 serves the WeChat stand-in pages under /wechat/ (the payment mini program and the
+// share sheet, for demos in a browser; build the app with VITE_WECHAT_STANDIN=1 to use them).
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
@@ -15,7 +17,12 @@ const dataDir = resolve(root, process.env.DATA_DIR ?? '.data')
 const staticDir = resolve(root, process.env.STATIC_DIR ?? 'dist')
 
 // Requests are logged only at LOG_LEVEL=info; warnings and errors always.
-const app = await buildServer({ dataDir, staticDir, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
+const app = await buildServer({
+  dataDir,
+  staticDir,
+  logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+  wechatStandIn: process.env.WECHAT_STANDIN === '1',
+})
 await app.listen({ port, host })
 console.log(`Torvane 本地服务：http://localhost:${port}/  （数据：${dataDir}）`)
 

@@ -20,6 +20,10 @@ export function showNotice(notice: { title: string; duration: number; mask: bool
   })
 }
 
+export function hideNotice(): void {
+  closeToast()
+}
+
 export async function askConfirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string }): Promise<boolean> {
   try {
     await showConfirmDialog({

@@ -52,6 +52,11 @@ export function toast(arg: string | MsgOptions): void {
   show(normalize(arg))
 }
 
+/** Hides the notice on screen, if any. */
+export function hideNotice(): void {
+  if (widgets) void widgets.then((w) => w.hideNotice())
+}
+
 /** Resolves true on "确定", false on "取消". */
 export async function confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string }): Promise<boolean> {
   const w = await loadWidgets()

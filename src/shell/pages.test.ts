@@ -287,8 +287,8 @@ describe('page events', () => {
 
 describe('on screen', () => {
   it('shows a page not built yet as the placeholder under its registry title', async () => {
-    const shell = await startOn('/pages/home/pay')
-    expect(shell.wrapper.find('.title-bar .title').text()).toBe('立即支付')
+    const shell = await startOn('/pages/home/about')
+    expect(shell.wrapper.find('.title-bar .title').text()).toBe('关于我们')
     expect(shell.text()).toContain('页面建设中')
   })
 

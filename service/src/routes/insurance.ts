@@ -1,9 +1,77 @@
+// The purchase journey up to the quotation: categories, models, plate prefixes, cities, the default
+// start date, the stored vehicle and the quotation itself (which stores the vehicle).
 import type { FastifyInstance } from 'fastify'
 import { calls } from '../../../protocol/index'
 import type { ServiceContext } from '../context'
-import { ok } from '../envelope'
-import { sessionCall } from '../route'
+import { agencyDay, dayOfSeconds, dayText, yearLater } from '../days'
+import { fail, ok } from '../envelope'
+import { yuanText } from '../money'
+import { toCarLogRecord } from '../repositories/car-logs'
+import { toPlanRecord } from '../repositories/plans'
+import { openCall, sessionCall } from '../route'
+
+export const UNKNOWN_CATEGORY = '保险类型不存在'
+export const PAST_START = '起保日期不能早于今天'
 
 export function insuranceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  sessionCall(app, calls['Category/getCategory'], ctx.sessions, () => ok(ctx.categories.list()))
+  const { sessions, categories, vehicles, regions, plans, carLogs, orders, now } = ctx
+
+  sessionCall(app, calls['Category/getCategory'], sessions, () => ok(categories.list()))
+
+  openCall(app, calls['Category/getCarCateGory'], () => ok(vehicles.models()))
+
+  sessionCall(app, calls['Insurance/getCarNumber'], sessions, () => ok(vehicles.prefixes()))
+
+  sessionCall(app, calls['Common/getCity'], sessions, () => ok(regions.table()))
+
+  // Tomorrow (Beijing day), or the day the user's paid cover in the category runs out, if later.
+  sessionCall(app, calls['Insurance/getOldInsuranceTime'], sessions, ({ fields: { category_id }, user }) => {
+    const tomorrow = agencyDay(now()) + 1
+    if (category_id === 0) return ok({ time: dayText(tomorrow) })
+    if (!categories.findById(category_id)) return fail(UNKNOWN_CATEGORY)
+    const start = orders.latestPaidStart(user.id, category_id)
+    const coverEnds = start === undefined ? tomorrow : yearLater(dayOfSeconds(start))
+    return ok({ time: dayText(Math.max(tomorrow, coverEnds)) })
+  })
+
+  sessionCall(app, calls['Insurance/get_car_log'], sessions, ({ fields: { category_id }, user }) => {
+    const log = carLogs.find(user.id, category_id)
+    return log ? ok(toCarLogRecord(log)) : fail('暂无车辆信息')
+  })
+
+  sessionCall(app, calls['Insurance/quotation'], sessions, ({ fields, user }) => {
+    const category = categories.findById(fields.category_id)
+    if (!category) return fail(UNKNOWN_CATEGORY)
+    const insured = fields.insured.trim()
+    if (insured === '') return fail('保险人不能为空')
+    const carNumber = (fields.car_number ?? '').trim()
+    if (fields.is_register === 1 && carNumber === '') return fail('车牌号错误')
+    if (!regions.isCity(fields.city_id)) return fail('请选择城市')
+    if (dayOfSeconds(fields.start_time) < agencyDay(now())) return fail(PAST_START)
+    // The forms show the stored model's name but send 0 until the user picks one: 0 keeps it.
+    const previous = carLogs.find(user.id, category.id)
+    let model = { id: previous?.car_category_id ?? 0, name: previous?.car_category_name ?? '' }
+    if (fields.car_category_id !== 0) {
+      const picked = vehicles.findModel(fields.car_category_id)
+      if (!picked) return fail('摩托车车型不存在')
+      model = picked
+    }
+    const offered = plans.ofCategory(category.id)
+    if (offered.length === 0) return fail('该保险暂无可选方案')
+    carLogs.save({
+      user_id: user.id,
+      category_id: category.id,
+      is_register: fields.is_register,
+      car_number: carNumber,
+      create_time: fields.register_time,
+      update_time: fields.start_time,
+      car_category_id: model.id,
+      car_category_name: model.name,
+      is_company: fields.is_company,
+      insured,
+      city_id: fields.city_id,
+      updated_at: Math.floor(now() / 1000),
+    })
+    return ok({ list: offered.map(toPlanRecord), reward: yuanText(category.reward_cents) }, '报价成功')
+  })
 }

@@ -1,0 +1,116 @@
+import { Type } from '@sinclair/typebox'
+import { defineCall, Nothing, OptionalText, Text } from './define'
+import { Decimal } from './insurance'
+
+/** An order as the lists show it; `status` 0 cancelled, 1 awaiting payment, 2 awaiting documents, 3 in review, 4 in force. */
+export const OrderEntry = Type.Object({
+  order_sn: Type.String(),
+  category_name: Type.String(),
+  car_number: Type.String(),
+  insured_name: Type.String(),
+  order_status_text: Type.String(),
+  status: Type.Integer(),
+  pay_price: Decimal(),
+})
+
+/** One page of a list: its entries in `data`, 10 to a page. */
+export const OrderPage = Type.Object({
+  data: Type.Array(OrderEntry),
+  total: Type.Integer(),
+  per_page: Type.Integer(),
+  current_page: Type.Integer(),
+  last_page: Type.Integer(),
+})
+
+export const OrderDetail = Type.Object({
+  order_sn: Type.String(),
+  source: Type.String(),
+  order_status_text: Type.String(),
+  total_price: Decimal(),
+  pay_price: Decimal(),
+  status: Type.Integer(),
+  /** paths under the site root; empty until the policy is issued */
+  insurance_policy: Type.String(),
+  pay_qr_code: Type.String(),
+  car: Type.Object({
+    insured: Type.String(),
+    car_number: Type.String(),
+    mobile: Type.String(),
+    is_register: Type.Integer(),
+    email: Type.String(),
+    program_name: Type.String(),
+    frame_number: Type.String(),
+    engine_number: Type.String(),
+  }),
+  project: Type.Array(Type.Object({ name: Type.String(), price: Decimal() })),
+})
+
+/** A total of the salesperson's statistics: what it counts and the amount (or number) in `money`. */
+export const OrderTotal = Type.Object({ name: Type.String(), money: Decimal() })
+
+const PageNumber = () => Type.Optional(Type.Integer({ minimum: 1, default: 1 }))
+
+export const orders = {
+  'Insurance/certificate': defineCall({
+    path: 'Insurance/certificate',
+    method: 'GET',
+    session: true,
+    fields: Type.Object({
+      order_sn: Text({ minLength: 1, maxLength: 40 }),
+      insured_name: Text({ minLength: 1, maxLength: 30 }),
+      /** four picture paths joined by ",", in the order ID front, ID back, licence front, licence second page */
+      insured_certificate: Text({ maxLength: 2000 }),
+      mobile: Text({ maxLength: 11 }),
+      email: OptionalText(),
+    }),
+    data: Nothing(),
+  }),
+  'Order/orderList': defineCall({
+    path: 'Order/orderList',
+    method: 'GET',
+    session: true,
+    fields: Type.Object({
+      keyword: OptionalText(),
+      is_shop: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, default: 0 })),
+      page: PageNumber(),
+    }),
+    data: OrderPage,
+  }),
+  'order/orderDetails': defineCall({
+    path: 'order/orderDetails',
+    method: 'GET',
+    session: true,
+    fields: Type.Object({ order_sn: Text({ minLength: 1, maxLength: 40 }) }),
+    data: OrderDetail,
+  }),
+  'shop/addShop': defineCall({
+    path: 'shop/addShop',
+    method: 'GET',
+    session: true,
+    fields: Type.Object({
+      name: Text({ minLength: 1, maxLength: 11 }),
+      logo: OptionalText(),
+      mobile: Text({ maxLength: 11 }),
+      wechat: Text({ minLength: 1, maxLength: 11 }),
+      username: Text({ maxLength: 11 }),
+      password: Text({ minLength: 6, maxLength: 11 }),
+    }),
+    data: Nothing(),
+  }),
+  /** `time`: "start,end" in whole seconds of midnight UTC, end day included; empty counts every order. */
+  'order/orderCount': defineCall({
+    path: 'order/orderCount',
+    method: 'GET',
+    session: true,
+    fields: Type.Object({ time: OptionalText() }),
+    data: Type.Array(OrderTotal),
+  }),
+  /** `is_end` empty lists the orders not yet in force, 1 those in force. */
+  'order/orderListByBusiness': defineCall({
+    path: 'order/orderListByBusiness',
+    method: 'GET',
+    session: true,
+    fields: Type.Object({ keyword: OptionalText(), is_end: OptionalText(), page: PageNumber() }),
+    data: OrderPage,
+  }),
+}

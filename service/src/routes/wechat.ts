@@ -1,0 +1,155 @@
+// The WeChat stand-in for demos (buildServer's `wechatStandIn`): a browser has no WeChat, so the
+// agency's payment mini program and the share sheet are played by small pages of this service.
+// The pay page marks an order paid as the mini program would; the share page shows what a
+// share would carry. Every value comes from the address or the form and is escaped.
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServiceContext } from '../context'
+import { centsOf } from '../money'
+import { OrderStatus } from '../repositories/orders'
+
+const STYLE = `
+body { margin: 0; font: 15px/1.5 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #ededed; color: #191919; }
+main { max-width: 420px; margin: 0 auto; padding: 0 16px 32px; }
+header { padding: 20px 0 8px; text-align: center; }
+h1 { margin: 0; font-size: 20px; }
+.note { margin: 6px 0 0; font-size: 13px; color: #888; }
+.card { background: #fff; border-radius: 8px; padding: 16px; margin-top: 12px; word-break: break-all; }
+.amount { font-size: 34px; font-weight: 600; text-align: center; margin: 8px 0; }
+dl { margin: 0; display: grid; grid-template-columns: auto 1fr; gap: 6px 12px; }
+dt { color: #888; }
+dd { margin: 0; }
+button { display: block; width: 100%; margin-top: 20px; padding: 12px; border: 0; border-radius: 8px; background: #07c160; color: #fff; font-size: 17px; }
+.done { color: #07c160; }
+.refused { color: #fa5151; }
+img { display: block; max-width: 100%; margin-bottom: 12px; border-radius: 4px; }
+`
+const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64')
+
+function policy(images: boolean): string {
+  return [
+    "default-src 'none'",
+    `style-src 'sha256-${STYLE_HASH}'`,
+    `img-src ${images ? "'self' http: https:" : "'none'"}`,
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** A relative path or an http(s) address; anything else (javascript:, data:) is not put in a page. */
+export function isSafeLink(url: string): boolean {
+  if (url.trim() === '') return false
+  try {
+    return ['http:', 'https:'].includes(new URL(url).protocol)
+  } catch {
+    return true
+  }
+}
+
+function send(reply: FastifyReply, status: number, title: string, body: string, images = false): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', policy(images))
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`,
+    )
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+const VERSIONS: Record<string, string> = { '0': '正式版', '1': '开发版', '2': '体验版' }
+const SCENES: Record<string, string> = { session: '微信好友', timeline: '朋友圈' }
+
+const header = (title: string, note: string) =>
+  `<header><h1>${escapeHtml(title)}</h1><p class="note">${escapeHtml(note)}</p></header>`
+
+function payResult(reply: FastifyReply, status: number, message: string, orderSn: string): FastifyReply {
+  const done = status === 200
+  return send(
+    reply,
+    status,
+    message,
+    header('微信支付', '演示用的支付小程序替身') +
+      `<div class="card"><p class="amount ${done ? 'done' : 'refused'}">${escapeHtml(message)}</p>` +
+      (orderSn === '' ? '' : `<dl><dt>订单号</dt><dd>${escapeHtml(orderSn)}</dd></dl>`) +
+      `</div>`,
+  )
+}
+
+export function wechatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, orders, now } = ctx
+
+  app.get('/wechat/miniprogram', async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    const path = text(query.path)
+    const at = path.indexOf('?')
+    const start = new URLSearchParams(at < 0 ? '' : path.slice(at + 1))
+    const money = start.get('money') ?? ''
+    const orderSn = start.get('order_sn') ?? ''
+    const version = VERSIONS[text(query.version)]
+    return send(
+      reply,
+      200,
+      '微信支付',
+      header('微信支付', '演示用：本页代替代理机构的支付小程序，不会真的扣款。') +
+        `<div class="card"><p class="amount">￥${escapeHtml(money)}</p><dl>` +
+        `<dt>订单号</dt><dd>${escapeHtml(orderSn)}</dd>` +
+        `<dt>手机号</dt><dd>${escapeHtml(start.get('mobile') ?? '')}</dd>` +
+        `<dt>小程序</dt><dd>${escapeHtml(text(query.id))}${version ? `（${version}）` : ''}</dd></dl>` +
+        `<form method="post" action="/wechat/pay">` +
+        `<input type="hidden" name="order_sn" value="${escapeHtml(orderSn)}">` +
+        `<input type="hidden" name="money" value="${escapeHtml(money)}">` +
+        `<button type="submit">确认支付</button></form></div>`,
+    )
+  })
+
+  // Refusals answer 4xx: 404 for no such order, 409 for one that is not awaiting payment, 400 for
+  // an amount that is not the order's.
+  app.post('/wechat/pay', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const orderSn = text(body.order_sn).trim()
+    const cents = centsOf(text(body.money))
+    const outcome = db.transaction((): [number, string] => {
+      const order = orderSn === '' ? undefined : orders.findBySn(orderSn)
+      if (!order) return [404, '订单不存在']
+      if (order.status !== OrderStatus.awaitingPayment) return [409, '订单不是待支付状态']
+      if (cents !== order.pay_cents) return [400, '支付金额与订单不符']
+      if (!orders.markPaid(order.id, Math.floor(now() / 1000))) return [409, '订单不是待支付状态']
+      return [200, '支付成功']
+    }).immediate()
+    return payResult(reply, outcome[0], outcome[1], orderSn)
+  })
+
+  app.get('/wechat/share', async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    const href = text(query.href)
+    const imageUrl = text(query.imageUrl)
+    const scene = SCENES[text(query.scene)] ?? '微信'
+    const link = isSafeLink(href)
+      ? `<a href="${escapeHtml(href)}" rel="noopener noreferrer">${escapeHtml(href)}</a>`
+      : escapeHtml(href)
+    return send(
+      reply,
+      200,
+      `分享到${scene}`,
+      header(`分享到${scene}`, '演示用：本页代替微信的分享，显示将要分享的内容。') +
+        `<div class="card">` +
+        (isSafeLink(imageUrl) ? `<img src="${escapeHtml(imageUrl)}" alt="分享图片">` : '') +
+        `<dl><dt>标题</dt><dd>${escapeHtml(text(query.title))}</dd>` +
+        `<dt>摘要</dt><dd>${escapeHtml(text(query.summary))}</dd>` +
+        `<dt>链接</dt><dd>${link}</dd></dl></div>`,
+      true,
+    )
+  })
+}

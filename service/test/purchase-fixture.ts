@@ -1,0 +1,77 @@
+// What the purchase tests share: Beijing dates (the agency's day, whatever the machine's zone),
+// a quotation and an order as the app makes them, and a look into the database file.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { onTestFinished } from 'vitest'
+import type { OrderItemRow, OrderRow } from '../src/repositories/orders'
+import { call, START, type Fields } from './helper'
+
+/** The Beijing calendar date of an instant, days later: YYYY-MM-DD. */
+export function beijingDate(ms: number, days = 0): string {
+  const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(ms)
+  const [year, month, day] = date.split('-').map(Number)
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10)
+}
+
+/** A date as the app sends it: the seconds of its midnight UTC. */
+export const seconds = (date: string): number => Date.parse(`${date}T00:00:00Z`) / 1000
+
+export const today = beijingDate(START)
+export const tomorrow = beijingDate(START, 1)
+
+/** The seeded ids in a fresh database: categories 1 to 4 (1 is 摩托车交强险), model 2 (踏板车 125cc), city 38 (石家庄市). */
+export const quotationFields = (overrides: Fields = {}): Fields => ({
+  category_id: 1,
+  is_register: 1,
+  car_number: '冀A12345',
+  register_time: seconds('2023-03-15'),
+  insured: '张三',
+  start_time: seconds(tomorrow),
+  is_company: 0,
+  car_category_id: 2,
+  city_id: 38,
+  ...overrides,
+})
+
+export async function quote(app: FastifyInstance, token: string, overrides: Fields = {}) {
+  const answer = await call(app, 'Insurance/quotation', quotationFields(overrides), token)
+  if (answer.code !== 1 || !answer.data) throw new Error(`quotation refused: ${answer.msg}`)
+  return answer.data
+}
+
+/** The price list of a plan: the option at `picks[i]` (default the first) for each item. */
+export function priceList(plan: { project: { id: number; price_list: { id: number }[] }[] }, picks: number[] = []): string {
+  return JSON.stringify(plan.project.map((item, i) => ({ price_id: item.price_list[picks[i] ?? 0].id, project_id: item.id })))
+}
+
+/** Quotes category 1 and orders its first plan with the second option of every item: 126.80 yuan. */
+export async function placeOrder(app: FastifyInstance, token: string): Promise<string> {
+  const plan = (await quote(app, token)).list[0]
+  const answer = await call(
+    app,
+    'Insurance/createOrder',
+    { category_id: 1, start_time: seconds(tomorrow), price: priceList(plan, [1, 1, 1]), program_id: plan.id },
+    token,
+  )
+  if (answer.code !== 1 || !answer.data) throw new Error(`order refused: ${answer.msg}`)
+  return answer.data.order_sn
+}
+export const PLACED_CENTS = 12680
+
+/** A second connection to the service's database file, closed when the test ends. */
+export function database(dataDir: string) {
+  const db = new Database(join(dataDir, 'torvane.sqlite'))
+  onTestFinished(() => {
+    db.close()
+  })
+  return {
+    orders: () => db.prepare<[], OrderRow>('SELECT * FROM orders ORDER BY id').all(),
+    order: (sn: string) => db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_sn = ?').get(sn),
+    items: (sn: string) =>
+      db
+        .prepare<[string], OrderItemRow>('SELECT i.* FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.order_sn = ? ORDER BY i.sort')
+        .all(sn),
+    setStatus: (sn: string, status: number) => void db.prepare('UPDATE orders SET status = ? WHERE order_sn = ?').run(status, sn),
+  }
+}
