@@ -1,12 +1,13 @@
 import { accounts } from './accounts'
 import { insurance } from './insurance'
 import { news } from './news'
+import { orders } from './orders'
 import type { CallDef, DataOf, FieldsOf } from './define'
 
 export type { Envelope } from './define'
 
 /** Every call of the agency interface, by its path (exact case). */
-export const calls = { ...accounts, ...insurance, ...news } satisfies Record<string, CallDef>
+export const calls = { ...accounts, ...insurance, ...news, ...orders } satisfies Record<string, CallDef>
 
 export type Calls = typeof calls
 export type CallPath = keyof Calls
@@ -30,3 +31,7 @@ export type PriceOptionRecord = Static<typeof PriceOption>
 export type CoverItemRecord = Static<typeof CoverItem>
 export type PlanRecord = Static<typeof Plan>
 export type QuotationRecord = Static<typeof Quotation>
+import type { OrderDetail, OrderEntry, OrderTotal } from './orders'
+export type OrderEntryRecord = Static<typeof OrderEntry>
+export type OrderDetailRecord = Static<typeof OrderDetail>
+export type OrderTotalRecord = Static<typeof OrderTotal>
