@@ -106,8 +106,8 @@ const demoPrefixes = [
 type DemoOption = readonly [price: string, premium: string]
 type DemoPlan = readonly [name: string, items: readonly (readonly [name: string, options: readonly DemoOption[]])[]]
 
-// The first option of each item has a whole-yuan premium: the plan page counts only the whole
-// yuan of a first option until its chooser is opened, so its total then matches the order.
+// First options are whole yuan and the dearer options carry decimals, so that a demo purchase
+// that picks another amount shows the total in yuan and jiao.
 const demoPlans: Record<string, { reward: string; plans: readonly DemoPlan[] }> = {
   摩托车交强险: {
     reward: '15.00',
