@@ -16,11 +16,14 @@ const rpx = {
   },
 }
 
-// The notice widgets and the image preview carry Vant and its icon font: they stay lazy.
+// The notice widgets and the image preview carry Vant and its icon font: they stay lazy. So do the
+// widgets built on Vant (sheets, lists): a group takes in what its modules import, and Vant is not
+// for the first screen. Only the widgets of the login form are core.
 const lazyShell = /\/src\/shell\/(notice-widgets|preview)\.ts$|\/src\/shell\/PendingPage\.vue/
+const coreWidgets = /\/src\/components\/(VfStatusBar|VfSms|TickBox|AgreementTick)\.vue/
 function isCore(id: string): boolean {
   if (lazyShell.test(id)) return false
-  return /\/node_modules\/(@vue\/[^/]+|vue)\/|\/src\/(shell|config|components)\//.test(id)
+  return /\/node_modules\/(@vue\/[^/]+|vue)\/|\/src\/(shell|config)\//.test(id) || coreWidgets.test(id)
 }
 
 const serviceOrigin = `http://localhost:${process.env.PORT ?? 8787}`
