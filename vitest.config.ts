@@ -14,6 +14,9 @@ export default mergeConfig(
             environment: 'happy-dom',
             server: { deps: { inline: ['vant'] } },
             setupFiles: ['src/test/setup.ts'],
+            // a file's first page mounts only once Vite has transformed its page and Vant's widgets,
+            // which takes seconds while every file of the run starts at once
+            testTimeout: 20000,
           },
         },
         {

@@ -48,7 +48,7 @@ export const OrderDetail = Type.Object({
 /** A total of the salesperson's statistics: what it counts and the amount (or number) in `money`. */
 export const OrderTotal = Type.Object({ name: Type.String(), money: Decimal() })
 
-const PageNumber = () => Type.Optional(Type.Integer({ minimum: 1, default: 1 }))
+const PageNumber = () => Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 }))
 
 export const orders = {
   'Insurance/certificate': defineCall({

@@ -26,6 +26,11 @@ const jobs: Job[] = [
   ...[1, 2, 3, 4].map((n) => seed(`category-${n}`, 120, 120)),
   ...[1, 2, 3, 4].map((n) => seed(`avatar-${n}`, 160, 160)),
   seed('invite-1', 600, 800),
+  seed('policy-1', 750, 1060),
+  seed('pay-qr-1', 400, 400),
+  seed('id-front-1', 428, 270),
+  seed('id-back-1', 428, 270),
+  ...[2, 3].map((n) => seed(`shop-${n}`, 160, 160)),
 ]
 
 async function isExecutable(file: string): Promise<boolean> {

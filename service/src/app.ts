@@ -15,6 +15,7 @@ import { ordersRepository } from './repositories/orders'
 import { plansRepository } from './repositories/plans'
 import { regionsRepository } from './repositories/regions'
 import { sessionsRepository } from './repositories/sessions'
+import { shopsRepository } from './repositories/shops'
 import { smsRepository } from './repositories/sms'
 import { uploadsRepository } from './repositories/uploads'
 import { usersRepository } from './repositories/users'
@@ -25,6 +26,7 @@ import { commonRoutes, UPLOAD_LIMITS } from './routes/common'
 import { insuranceRoutes } from './routes/insurance'
 import { newsRoutes } from './routes/news'
 import { ordersRoutes } from './routes/orders'
+import { shopsRoutes } from './routes/shops'
 import { wechatRoutes } from './routes/wechat'
 import { copySeedPictures, DEFAULT_SEED_PICTURES, seedDatabase } from './seed'
 import { SmsOutbox } from './sms-outbox'
@@ -106,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     plans: plansRepository(db),
     carLogs: carLogsRepository(db),
     orders: ordersRepository(db),
+    shops: shopsRepository(db),
   }
 
   // The app posts form-encoded bodies; a repeated key keeps its last value.
@@ -138,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   insuranceRoutes(app, ctx)
   newsRoutes(app, ctx)
   ordersRoutes(app, ctx)
+  shopsRoutes(app, ctx)
   if (options.wechatStandIn) wechatRoutes(app, ctx)
   await registerStaticFiles(app, options.staticDir, uploadsDir)
   return app

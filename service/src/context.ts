@@ -6,6 +6,7 @@ import type { OrdersRepository } from './repositories/orders'
 import type { PlansRepository } from './repositories/plans'
 import type { RegionsRepository } from './repositories/regions'
 import type { SessionsRepository } from './repositories/sessions'
+import type { ShopsRepository } from './repositories/shops'
 import type { SmsRepository } from './repositories/sms'
 import type { UploadsRepository } from './repositories/uploads'
 import type { UsersRepository } from './repositories/users'
@@ -29,4 +30,5 @@ export interface ServiceContext {
   plans: PlansRepository
   carLogs: CarLogsRepository
   orders: OrdersRepository
+  shops: ShopsRepository
 }

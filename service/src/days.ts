@@ -8,6 +8,9 @@ const AGENCY_OFFSET_MS = 8 * 60 * 60 * 1000
 /** The Beijing day of an instant in ms. */
 export const agencyDay = (ms: number): number => Math.floor((ms + AGENCY_OFFSET_MS) / DAY_MS)
 
+/** The first second of a Beijing day. */
+export const agencyDayStart = (day: number): number => (day * DAY_MS - AGENCY_OFFSET_MS) / 1000
+
 /** The day that a date sent as seconds stands for. */
 export const dayOfSeconds = (seconds: number): number => Math.floor((seconds * 1000) / DAY_MS)
 

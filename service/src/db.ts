@@ -65,7 +65,9 @@ const schema: Record<string, string> = {
       image TEXT    NOT NULL DEFAULT '',
       sort  INTEGER NOT NULL DEFAULT 0,
       -- what a dealer earns on each order of the category
-      reward_cents INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0)
+      reward_cents INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0),
+      -- the salesperson's commission on the paid amount, in basis points (500 = 5 %)
+      commission_bp INTEGER NOT NULL DEFAULT 500 CHECK (commission_bp BETWEEN 0 AND 10000)
     );`,
   purchase: `
     CREATE TABLE IF NOT EXISTS car_models (
@@ -132,7 +134,8 @@ const schema: Record<string, string> = {
     );`,
   orders: `
     -- status: 0 cancelled, 1 awaiting payment, 2 paid awaiting documents, 3 documents in review,
-    -- 4 in force. shop_id: the dealer who placed the order for a customer. Amounts in cents.
+    -- 4 in force. shop_id: the dealer who placed the order for a customer. Amounts in cents;
+    -- commission_bp: the category's commission rate when the order was placed.
     -- The category, plan, items and vehicle are copied in when the order is placed, so that later
     -- changes to plans or car logs leave placed orders as they were.
     CREATE TABLE IF NOT EXISTS orders (
@@ -148,6 +151,7 @@ const schema: Record<string, string> = {
       total_cents         INTEGER NOT NULL CHECK (total_cents >= 0),
       pay_cents           INTEGER NOT NULL CHECK (pay_cents >= 0),
       reward_cents        INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0),
+      commission_bp       INTEGER NOT NULL DEFAULT 500 CHECK (commission_bp BETWEEN 0 AND 10000),
       status              INTEGER NOT NULL CHECK (status BETWEEN 0 AND 4),
       source              TEXT    NOT NULL DEFAULT '',
       is_register         INTEGER NOT NULL DEFAULT 0,
@@ -181,6 +185,16 @@ const schema: Record<string, string> = {
       sell_cents INTEGER NOT NULL CHECK (sell_cents >= 0)
     );
     CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id, sort);`,
+  shops: `
+    -- the shop of a dealer account (users.group_id 3): what the salesperson entered for it
+    CREATE TABLE IF NOT EXISTS shops (
+      user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      name       TEXT    NOT NULL,
+      logo       TEXT    NOT NULL DEFAULT '',
+      wechat     TEXT    NOT NULL DEFAULT '',
+      createtime INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS users_salesperson ON users(salesperson_id) WHERE salesperson_id IS NOT NULL;`,
   news: `
     CREATE TABLE IF NOT EXISTS notices (
       id         INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -205,6 +219,8 @@ export function openDatabase(file: string): Db {
 /** Columns that came after their table: files made before them gain them on opening. */
 const addedColumns: readonly [table: string, column: string, definition: string][] = [
   ['categories', 'reward_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0)'],
+  ['categories', 'commission_bp', 'INTEGER NOT NULL DEFAULT 500 CHECK (commission_bp BETWEEN 0 AND 10000)'],
+  ['orders', 'commission_bp', 'INTEGER NOT NULL DEFAULT 500 CHECK (commission_bp BETWEEN 0 AND 10000)'],
 ]
 
 function addColumn(db: Db, table: string, column: string, definition: string): void {

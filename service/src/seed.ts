@@ -1,6 +1,8 @@
 // Demo data for a new database: the accounts listed in the README (password demo123), the
 // insurance categories and two notices; then the purchase data (models, plate prefixes, regions,
-// plans with their prices, dealer rewards). Each part runs once per database, marked in `meta` by
+// plans with their prices, dealer rewards); then the orders (the demo rider's in every state, two
+// more dealers of the demo salesperson, the dealers' shops and their customers' orders, the
+// commission rates). Each part runs once per database, marked in `meta` by
 // its own key, so a database made before a part existed gains it on its next start. The demo
 // pictures are copied into <dataDir>/uploads/seed/ on every start, so pictures drawn later arrive too.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
@@ -8,13 +10,16 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { regions } from '../../protocol/regions'
 import { Group, readMeta, writeMeta, type Db } from './db'
+import { agencyDay } from './days'
 import { centsOf } from './money'
 import { hashPasswordSync } from './passwords'
 import { categoriesRepository } from './repositories/categories'
 import { noticesRepository } from './repositories/notices'
+import { OrderStatus, ordersRepository } from './repositories/orders'
 import { plansRepository } from './repositories/plans'
 import { regionsRepository } from './repositories/regions'
-import { usersRepository, type NewUser } from './repositories/users'
+import { shopsRepository } from './repositories/shops'
+import { usersRepository, type NewUser, type UserRow } from './repositories/users'
 import { vehiclesRepository } from './repositories/vehicles'
 
 export const DEMO_PASSWORD = 'demo123'
@@ -58,7 +63,8 @@ function demoHash(mobile: string): string {
 export function seedDatabase(db: Db, now: () => number): boolean {
   const accounts = seedAccounts(db, now)
   const purchase = seedPurchase(db)
-  return accounts || purchase
+  const placed = seedOrders(db, now)
+  return accounts || purchase || placed
 }
 
 function seedAccounts(db: Db, now: () => number): boolean {
@@ -206,6 +212,166 @@ function seedPurchase(db: Db): boolean {
       )
     }
     writeMeta(db, 'purchase_seed_version', PURCHASE_SEED_VERSION)
+  })()
+  return true
+}
+
+const ORDERS_SEED_VERSION = '1'
+
+/** The demo salesperson's further dealers; like accounts made by shop/addShop, each logs in with its user name and contact phone. */
+export const demoDealers = {
+  feichi: { group_id: Group.dealer, username: '13800000005', nickname: '飞驰摩托', mobile: '13800000005', avatar: picture('shop-2.png'), invite: 'FC5T8K', invite_url: picture('invite-1.png'), money_cents: 0 },
+  antu: { group_id: Group.dealer, username: '13800000006', nickname: '安途车行', mobile: '13800000006', avatar: picture('shop-3.png'), invite: 'AT7W3N', invite_url: picture('invite-1.png'), money_cents: 0 },
+} satisfies Record<string, DemoUser>
+
+const demoShops: Record<string, { logo: string; wechat: string }> = {
+  [demoUsers.dealer.mobile]: { logo: picture('avatar-3.png'), wechat: 'hongyun_moto' },
+  [demoDealers.feichi.mobile]: { logo: picture('shop-2.png'), wechat: 'feichi_moto' },
+  [demoDealers.antu.mobile]: { logo: picture('shop-3.png'), wechat: 'antu_moto' },
+}
+
+/** The salesperson's commission per category, in basis points; other categories keep the default 5 %. */
+const demoCommissions: Record<string, number> = { 摩托车交强险: 400, 摩托车商业险: 800, 驾乘人员意外险: 1000, 摩托车盗抢险: 600 }
+
+/**
+ * [category, plan index, final status, days and hours before the seeding, plate, insured person,
+ * the insured person's mobile (for orders past the documents)]. Each item takes the option
+ * (days + item index) modulo its options, so the amounts vary.
+ */
+type DemoOrder = readonly [category: string, plan: number, status: number, days: number, hours: number, plate: string, insured: string, mobile: string]
+
+const S = OrderStatus
+const riderOrders: readonly DemoOrder[] = [
+  ['摩托车交强险', 0, S.cancelled, 40, 3, '冀A5K208', '李明', ''],
+  ['摩托车交强险', 1, S.awaitingPayment, 1, 2, '冀A5K208', '李明', ''],
+  ['摩托车盗抢险', 0, S.awaitingDocuments, 3, 5, '冀A5K208', '李明', ''],
+  ['驾乘人员意外险', 1, S.inReview, 8, 1, '冀A5K208', '李明', '13800000001'],
+  ['摩托车商业险', 1, S.inForce, 20, 4, '冀A5K208', '李明', '13800000001'],
+]
+/** The frame and engine numbers of the rider's motorcycle, on record with the policy in force. */
+const riderMotorcycle = { frame_number: 'LTVBH3A27N0018652', engine_number: '162FMJ22081573' }
+const riderEmail = 'liming@example.com'
+
+const dealerOrders: Record<string, readonly DemoOrder[]> = {
+  [demoUsers.dealer.mobile]: [
+    ['摩托车交强险', 0, S.inForce, 42, 6, '冀A3M517', '王建国', '13700000101'],
+    ['摩托车商业险', 1, S.inForce, 35, 2, '冀A8N260', '赵磊', '13700000102'],
+    ['摩托车交强险', 0, S.inReview, 20, 7, '冀A5E617', '许亮', '13700000103'],
+    ['驾乘人员意外险', 0, S.cancelled, 25, 3, '冀A9S128', '郑海', ''],
+    ['摩托车交强险', 0, S.inReview, 12, 4, '冀A2P093', '孙丽', '13700000104'],
+    ['摩托车盗抢险', 0, S.awaitingDocuments, 6, 8, '冀A7Q451', '周强', ''],
+    ['摩托车商业险', 0, S.awaitingDocuments, 4, 1, '冀A6T804', '冯涛', ''],
+    ['摩托车交强险', 1, S.awaitingPayment, 2, 5, '冀A4R736', '吴芳', ''],
+    ['摩托车交强险', 0, S.awaitingPayment, 0, 1, '冀A1U372', '陈晨', ''],
+  ],
+  [demoDealers.feichi.mobile]: [
+    ['摩托车交强险', 0, S.inForce, 50, 2, '冀A5V619', '刘洋', '13700000201'],
+    ['摩托车交强险', 1, S.cancelled, 18, 6, '冀A6Z035', '何敏', ''],
+    ['摩托车盗抢险', 1, S.awaitingDocuments, 15, 3, '冀A2Y563', '林峰', ''],
+    ['摩托车商业险', 0, S.inReview, 9, 2, '冀A3W287', '杨帆', '13700000202'],
+    ['驾乘人员意外险', 1, S.awaitingPayment, 5, 4, '冀A8X940', '黄静', ''],
+  ],
+  [demoDealers.antu.mobile]: [
+    ['摩托车交强险', 0, S.inForce, 28, 5, '冀A7D390', '宋佳', '13700000301'],
+    ['驾乘人员意外险', 0, S.awaitingDocuments, 11, 2, '冀A1C853', '梁宇', ''],
+    ['摩托车交强险', 0, S.inReview, 7, 6, '冀A4A718', '马超', '13700000302'],
+    ['摩托车商业险', 1, S.awaitingPayment, 3, 3, '冀A9B246', '罗娟', ''],
+  ],
+}
+
+/** The demo identity card pictures; the two licence pictures are left out, as the upload page allows. */
+const DEMO_CERTIFICATE = `${picture('id-front-1.png')},${picture('id-back-1.png')},,`
+const DEMO_CITY_ID = 38
+
+/**
+ * The orders part. Each demo order goes the way a real one goes (placed, paid, documents, policy)
+ * through the orders repository. A demo account whose number or user name is already taken in an
+ * older database is left out with its orders.
+ */
+function seedOrders(db: Db, now: () => number): boolean {
+  if (readMeta(db, 'orders_seed_version') !== undefined) return false
+  const users = usersRepository(db)
+  const shops = shopsRepository(db)
+  const categories = categoriesRepository(db)
+  const plans = plansRepository(db)
+  const orders = ordersRepository(db)
+  const nowSeconds = Math.floor(now() / 1000)
+  const byName = new Map(categories.rows().map((category) => [category.name, category]))
+
+  function place(owner: UserRow, byDealer: boolean, [name, planIndex, status, days, hours, plate, insured, mobile]: DemoOrder): void {
+    const category = byName.get(name)
+    const plan = category && plans.ofCategory(category.id)[planIndex]
+    if (!category || !plan) return
+    const items = plan.items.map((item, i) => {
+      const option = item.prices[(days + i) % item.prices.length]
+      return { project_id: item.id, price_id: option.id, name: item.name, price: option.price, sell_cents: option.sell_cents }
+    })
+    const cents = items.reduce((sum, item) => sum + item.sell_cents, 0)
+    const createtime = nowSeconds - days * DAY_SECONDS - hours * 3600
+    const sn = orders.create(
+      {
+        user_id: owner.id,
+        shop_id: byDealer ? owner.id : null,
+        category_id: category.id,
+        category_name: category.name,
+        program_id: plan.id,
+        program_name: plan.name,
+        start_time: (agencyDay(createtime * 1000) + 1) * DAY_SECONDS,
+        total_cents: cents,
+        pay_cents: cents,
+        reward_cents: category.reward_cents,
+        commission_bp: category.commission_bp,
+        status: status === S.cancelled ? S.cancelled : S.awaitingPayment,
+        source: byDealer ? '车行代投保' : 'APP投保',
+        is_register: 1,
+        car_number: plate,
+        is_company: 0,
+        insured,
+        car_category_name: '踏板车 125cc',
+        city_id: DEMO_CITY_ID,
+        insured_name: insured,
+        createtime,
+      },
+      items,
+      createtime * 1000,
+    )
+    const order = orders.findBySn(sn)
+    if (!order || status < S.awaitingDocuments) return
+    orders.markPaid(order.id, createtime + 10 * 60)
+    if (status < S.inReview) return
+    const email = byDealer ? '' : riderEmail
+    orders.saveCertificate(order.id, { insured_name: insured, mobile, email, insured_certificate: DEMO_CERTIFICATE })
+    if (status < S.inForce) return
+    orders.issuePolicy(sn, byDealer ? {} : riderMotorcycle)
+  }
+
+  db.transaction(() => {
+    for (const category of categories.rows()) {
+      const rate = demoCommissions[category.name]
+      if (rate !== undefined) categories.setCommission(category.id, rate)
+    }
+    // re-read: the orders copy the rates in
+    for (const category of categories.rows()) byName.set(category.name, category)
+
+    const salesperson = users.findByMobile(demoUsers.salesperson.mobile)
+    for (const demo of Object.values(demoDealers)) {
+      if (!salesperson || users.findByMobile(demo.mobile) || users.findByUsername(demo.username)) continue
+      const invite = users.inviteTaken(demo.invite) ? users.newInviteCode() : demo.invite
+      users.create({ ...demo, invite, password: demoHash(demo.mobile), createtime: nowSeconds - 60 * DAY_SECONDS, salesperson_id: salesperson.id })
+    }
+    for (const [mobile, shop] of Object.entries(demoShops)) {
+      const dealer = users.findByMobile(mobile)
+      if (dealer?.group_id !== Group.dealer || shops.find(dealer.id)) continue
+      shops.create({ user_id: dealer.id, name: dealer.nickname, logo: shop.logo, wechat: shop.wechat, createtime: dealer.createtime })
+    }
+
+    const rider = users.findByMobile(demoUsers.rider.mobile)
+    if (rider) for (const demo of riderOrders) place(rider, false, demo)
+    for (const [mobile, list] of Object.entries(dealerOrders)) {
+      const dealer = users.findByMobile(mobile)
+      if (dealer?.group_id === Group.dealer) for (const demo of list) place(dealer, true, demo)
+    }
+    writeMeta(db, 'orders_seed_version', ORDERS_SEED_VERSION)
   })()
   return true
 }

@@ -73,5 +73,13 @@ export function database(dataDir: string) {
         .prepare<[string], OrderItemRow>('SELECT i.* FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.order_sn = ? ORDER BY i.sort')
         .all(sn),
     setStatus: (sn: string, status: number) => void db.prepare('UPDATE orders SET status = ? WHERE order_sn = ?').run(status, sn),
+    /** Sets columns of an order; the column names come from the test, never from a request. */
+    patch: (sn: string, values: Partial<OrderRow>) => {
+      const columns = Object.keys(values)
+      db.prepare(`UPDATE orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE order_sn = @sn`).run({ ...values, sn })
+    },
+    /** Any read of the file, for what a test compares the service's answers with. */
+    all: <R>(sql: string, ...params: unknown[]) => db.prepare<unknown[], R>(sql).all(...params),
+    run: (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params),
   }
 }

@@ -118,12 +118,13 @@ describe('Insurance/getOldInsuranceTime', () => {
     [4, yearAfterTomorrow],
   ])('with an order of status %i starting tomorrow, answers %s', async (status, time) => {
     const { app, dataDir } = await build()
-    const token = await login(app, demo.rider)
+    // the newcomer has no demo orders; the rider's demo cover is of categories 2 to 4
+    const token = await login(app, demo.newcomer)
     database(dataDir).setStatus(await placeOrder(app, token), status)
     expect((await call(app, 'Insurance/getOldInsuranceTime', { category_id: 1 }, token)).data).toEqual({ time })
     // the cover is of category 1 and of this user only
     expect((await call(app, 'Insurance/getOldInsuranceTime', { category_id: 2 }, token)).data).toEqual({ time: tomorrow })
-    const other = await login(app, demo.newcomer)
+    const other = await login(app, demo.rider)
     expect((await call(app, 'Insurance/getOldInsuranceTime', { category_id: 1 }, other)).data).toEqual({ time: tomorrow })
   })
 
@@ -260,7 +261,8 @@ describe('Insurance/createOrder', () => {
     const first = await placeOrder(app, token)
     const second = await placeOrder(app, token)
     expect(first).not.toBe(second)
-    expect(database(dataDir).orders().map((order) => order.pay_cents)).toEqual([PLACED_CENTS, PLACED_CENTS])
+    const db = database(dataDir)
+    expect([db.order(first)?.pay_cents, db.order(second)?.pay_cents]).toEqual([PLACED_CENTS, PLACED_CENTS])
   })
 
   it('marks an order placed by a dealer as the dealer\'s', async () => {
@@ -300,7 +302,8 @@ describe('Insurance/createOrder', () => {
     const plans = (await quote(app, token)).list
     const other = (await quote(app, token, { category_id: 2 })).list[0]
     const fields = { category_id: 1, start_time: seconds(tomorrow), price: priceList(plans[0]), program_id: plans[0].id, ...change(plans, other) }
+    const before = database(dataDir).orders()
     expect(await call(app, 'Insurance/createOrder', fields, token)).toEqual(refusal(msg))
-    expect(database(dataDir).orders()).toEqual([])
+    expect(database(dataDir).orders()).toEqual(before)
   })
 })

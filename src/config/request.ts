@@ -11,7 +11,9 @@ export interface Reply<D> extends Omit<Envelope<D>, 'data'> {
   data: D | null
 }
 
-export function isSuccess<D>(reply: Reply<D>): reply is Reply<D> & { data: D } {
+// The guard names the success codes too: for a call whose `data` may be null, a guard on `data`
+// alone would leave nothing (never) for the failure branch.
+export function isSuccess<D>(reply: Reply<D>): reply is Reply<D> & { code: 1 | '1'; data: D } {
   return reply.code === 1 || reply.code === '1'
 }
 

@@ -1,6 +1,7 @@
 // Insurance orders with the plan's items copied in. Amounts in cents; times in seconds.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type Database from 'better-sqlite3'
+import { Group, type Db } from '../db'
 import { agencyStamp } from '../days'
 
 export const OrderStatus = { cancelled: 0, awaitingPayment: 1, awaitingDocuments: 2, inReview: 3, inForce: 4 } as const
@@ -30,6 +31,8 @@ export interface OrderRow {
   total_cents: number
   pay_cents: number
   reward_cents: number
+  /** the salesperson's commission rate when the order was placed, in basis points */
+  commission_bp: number
   status: number
   source: string
   is_register: number
@@ -63,21 +66,89 @@ export interface OrderItemRow {
 export type NewOrder = Pick<
   OrderRow,
   | 'user_id' | 'shop_id' | 'category_id' | 'category_name' | 'program_id' | 'program_name' | 'start_time'
-  | 'total_cents' | 'pay_cents' | 'reward_cents' | 'status' | 'source' | 'is_register' | 'car_number'
+  | 'total_cents' | 'pay_cents' | 'reward_cents' | 'commission_bp' | 'status' | 'source' | 'is_register' | 'car_number'
   | 'is_company' | 'insured' | 'car_category_name' | 'city_id' | 'insured_name' | 'createtime'
 >
 
 /** Statuses whose cover has been paid for. */
 const PAID = [OrderStatus.awaitingDocuments, OrderStatus.inReview, OrderStatus.inForce]
 
+/** The pictures the agency hands out with an issued policy (demo pictures, see seed.ts). */
+export const POLICY_PICTURE = '/uploads/seed/policy-1.png'
+export const PAY_QR_PICTURE = '/uploads/seed/pay-qr-1.png'
+
+export const PER_PAGE = 10
+
+/** Whose orders a list shows: the user's own, a dealer's shop's, or those of a salesperson's dealers' shops. */
+export type OrderScope = 'user' | 'shop' | 'salesperson'
+const SCOPES: Record<OrderScope, string> = {
+  user: 'user_id = @owner',
+  shop: 'shop_id = @owner',
+  salesperson: `shop_id IN (SELECT id FROM users WHERE group_id = ${Group.dealer} AND salesperson_id = @owner)`,
+}
+
+/** Which states a list shows: all, those not yet in force (cancelled ones left out), those in force. */
+export type OrderFilter = 'all' | 'open' | 'inForce'
+const FILTERS: Record<OrderFilter, string> = {
+  all: '',
+  open: `status IN (${OrderStatus.awaitingPayment}, ${OrderStatus.awaitingDocuments}, ${OrderStatus.inReview})`,
+  inForce: `status = ${OrderStatus.inForce}`,
+}
+
+const KEYWORD = "(car_number LIKE @pattern ESCAPE '\\' OR order_sn LIKE @pattern ESCAPE '\\')"
+
+/** A keyword as a LIKE pattern that finds it as a plain substring: %, _ and \ match only themselves. */
+export const containsPattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export interface OrderListQuery {
+  scope: OrderScope
+  /** the user the scope is about */
+  owner: number
+  filter: OrderFilter
+  /** trimmed; empty for no keyword */
+  keyword: string
+  /** from 1 */
+  page: number
+}
+
+export interface OrderListRow {
+  order_sn: string
+  category_name: string
+  car_number: string
+  insured_name: string
+  status: number
+  pay_cents: number
+}
+
+export interface OrderTotals {
+  orders: number
+  paid_cents: number
+  in_force: number
+  commission_cents: number
+}
+
+export interface CertificateFields {
+  insured_name: string
+  mobile: string
+  email: string
+  insured_certificate: string
+}
+
+const VIN_ALPHABET = 'ABCDEFGHJKLMNPRSTUVWXYZ0123456789'
+const digits = (count: number): string => Array.from({ length: count }, () => String(randomInt(10))).join('')
+/** A frame number of the VIN form (17 characters, no I, O or Q), as the agency records it at issue. */
+const newFrameNumber = (): string =>
+  'LTV' + Array.from({ length: 14 }, () => VIN_ALPHABET[randomInt(VIN_ALPHABET.length)]).join('')
+const newEngineNumber = (): string => `162FMJ${digits(8)}`
+
 export function ordersRepository(db: Db) {
   const snTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_sn = ?')
   const insert = db.prepare<NewOrder & { order_sn: string }>(
     `INSERT INTO orders (order_sn, user_id, shop_id, category_id, category_name, program_id, program_name, start_time,
-       total_cents, pay_cents, reward_cents, status, source, is_register, car_number, is_company, insured,
+       total_cents, pay_cents, reward_cents, commission_bp, status, source, is_register, car_number, is_company, insured,
        car_category_name, city_id, insured_name, createtime)
      VALUES (@order_sn, @user_id, @shop_id, @category_id, @category_name, @program_id, @program_name, @start_time,
-       @total_cents, @pay_cents, @reward_cents, @status, @source, @is_register, @car_number, @is_company, @insured,
+       @total_cents, @pay_cents, @reward_cents, @commission_bp, @status, @source, @is_register, @car_number, @is_company, @insured,
        @car_category_name, @city_id, @insured_name, @createtime)`,
   )
   const insertItem = db.prepare<OrderItemRow>(
@@ -95,6 +166,44 @@ export function ordersRepository(db: Db) {
   const pay = db.prepare<[number, number]>(
     `UPDATE orders SET status = ${OrderStatus.awaitingDocuments}, paytime = ? WHERE id = ? AND status = ${OrderStatus.awaitingPayment}`,
   )
+  const certificate = db.prepare<CertificateFields & { id: number }>(
+    `UPDATE orders SET insured_name = @insured_name, mobile = @mobile, email = @email, insured_certificate = @insured_certificate,
+       status = ${OrderStatus.inReview}
+     WHERE id = @id AND status = ${OrderStatus.awaitingDocuments}`,
+  )
+  const issue = db.prepare<{ id: number; frame_number: string; engine_number: string }>(
+    `UPDATE orders SET status = ${OrderStatus.inForce}, insurance_policy = '${POLICY_PICTURE}', pay_qr_code = '${PAY_QR_PICTURE}',
+       frame_number = @frame_number, engine_number = @engine_number
+     WHERE id = @id AND status = ${OrderStatus.inReview}`,
+  )
+  const totals = db.prepare<{ owner: number; from: number; to: number }, OrderTotals>(
+    `SELECT COUNT(*) AS orders,
+       COALESCE(SUM(CASE WHEN status IN (${PAID.join(', ')}) THEN pay_cents END), 0) AS paid_cents,
+       COALESCE(SUM(status = ${OrderStatus.inForce}), 0) AS in_force,
+       COALESCE(SUM(CASE WHEN status IN (${PAID.join(', ')}) THEN (pay_cents * commission_bp + 5000) / 10000 END), 0) AS commission_cents
+     FROM orders WHERE ${SCOPES.salesperson} AND createtime >= @from AND createtime < @to`,
+  )
+
+  // One pair of statements per kind of list, made when first asked for; only fixed SQL goes into them.
+  type Params = Record<string, unknown>
+  const listStatements = new Map<string, { count: Database.Statement<Params, { total: number }>; rows: Database.Statement<Params, OrderListRow> }>()
+  function listStatement(query: OrderListQuery) {
+    const key = `${query.scope}|${query.filter}|${query.keyword === '' ? '' : 'k'}`
+    let statements = listStatements.get(key)
+    if (!statements) {
+      const where = [SCOPES[query.scope], FILTERS[query.filter], query.keyword === '' ? '' : KEYWORD].filter(Boolean).join(' AND ')
+      statements = {
+        count: db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`),
+        rows: db.prepare(
+          `SELECT order_sn, category_name, car_number,
+             CASE WHEN insured_name <> '' THEN insured_name ELSE insured END AS insured_name, status, pay_cents
+           FROM orders WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+        ),
+      }
+      listStatements.set(key, statements)
+    }
+    return statements
+  }
 
   /** 'TV', the Beijing time to the second, six random digits; drawn again in the rare case it is taken. */
   function newOrderSn(ms: number): string {
@@ -119,6 +228,42 @@ export function ordersRepository(db: Db) {
       latestPaidStart.get(userId, categoryId)?.start ?? undefined,
     /** Marks an order awaiting payment as paid; false when it was not awaiting payment. */
     markPaid: (orderId: number, seconds: number): boolean => pay.run(seconds, orderId).changes === 1,
+    /** Stores the insured person's data and documents of a paid order and puts it in review; false when it was not awaiting documents. */
+    saveCertificate: (orderId: number, fields: CertificateFields): boolean => certificate.run({ ...fields, id: orderId }).changes === 1,
+    /**
+     * The agency's step after reviewing the documents: the order in review comes into force with the
+     * policy picture and the payment QR code; a missing frame or engine number is recorded as well
+     * (the one given, else one drawn like the agency's).
+     */
+    issuePolicy(orderSn: string, recorded: { frame_number?: string; engine_number?: string } = {}): { order: OrderRow } | { refusal: string } {
+      return db.transaction(() => {
+        const order = bySn.get(orderSn)
+        if (!order) return { refusal: '订单不存在' }
+        if (order.status !== OrderStatus.inReview) return { refusal: `订单状态为“${statusText(order.status)}”，只有资料审核中的订单可以出单` }
+        issue.run({
+          id: order.id,
+          frame_number: order.frame_number || recorded.frame_number || newFrameNumber(),
+          engine_number: order.engine_number || recorded.engine_number || newEngineNumber(),
+        })
+        const issued = bySn.get(orderSn)
+        if (!issued) throw new Error('order vanished while its policy was issued')
+        return { order: issued }
+      }).immediate()
+    },
+    /** One page of a list, newest first, and how many orders the list holds in all. */
+    list(query: OrderListQuery): { rows: OrderListRow[]; total: number } {
+      const { count, rows } = listStatement(query)
+      const params: Record<string, unknown> = { owner: query.owner }
+      if (query.keyword !== '') params.pattern = containsPattern(query.keyword)
+      const total = count.get(params)?.total ?? 0
+      return { rows: rows.all({ ...params, limit: PER_PAGE, offset: (query.page - 1) * PER_PAGE }), total }
+    },
+    /** The totals over the orders of the salesperson's dealers created in [from, to) (seconds). */
+    totals: (salespersonId: number, from: number, to: number): OrderTotals => {
+      const row = totals.get({ owner: salespersonId, from, to })
+      if (!row) throw new Error('an aggregate answered no row')
+      return row
+    },
   }
 }
 

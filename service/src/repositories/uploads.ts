@@ -12,7 +12,10 @@ function dayFolder(ms: number): string {
 
 export function uploadsRepository(db: Db, uploadsDir: string, now: () => number) {
   const insert = db.prepare<[string, string, number, number]>('INSERT INTO uploads (url, mime, size, createtime) VALUES (?, ?, ?, ?)')
+  const byUrl = db.prepare<[string], { id: number }>('SELECT id FROM uploads WHERE url = ?')
   return {
+    /** Whether the path is that of an image uploaded here (as `save` answered it). */
+    isUpload: (url: string): boolean => byUrl.get(url) !== undefined,
     /** Writes the image and answers its url under the site root. */
     save(image: Buffer, kind: ImageKind): string {
       const at = now()

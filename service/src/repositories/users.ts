@@ -19,6 +19,9 @@ export interface UserRow {
 
 export type NewUser = Omit<UserRow, 'id' | 'salesperson_id'> & { salesperson_id?: number | null }
 
+/** The invitation picture a new account starts with (a demo picture, see seed.ts). */
+export const INVITE_PICTURE = '/uploads/seed/invite-1.png'
+
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 export function usersRepository(db: Db) {
@@ -37,6 +40,7 @@ export function usersRepository(db: Db) {
     /** Only dealers have a username; the empty text names nobody. */
     findByUsername: (username: string): UserRow | undefined => (username === '' ? undefined : byUsername.get(username)),
     isRegistered: (mobile: string): boolean => byMobile.get(mobile) !== undefined,
+    inviteTaken: (invite: string): boolean => byInvite.get(invite) !== undefined,
     create(user: NewUser): UserRow {
       const { lastInsertRowid } = insert.run({ ...user, salesperson_id: user.salesperson_id ?? null })
       const created = byId.get(Number(lastInsertRowid))

@@ -9,7 +9,8 @@ import { toSessionRecord, toUserInfo, type UserRow } from '../repositories/users
 import { RESEND_INTERVAL_MS } from '../repositories/sms'
 import { openCall, sessionCall } from '../route'
 
-const MOBILE = /^1[3-9]\d{9}$/
+/** A mainland mobile number. */
+export const MOBILE = /^1[3-9]\d{9}$/
 /** Events that act on an existing account; the others need a number nobody uses yet. */
 const FOR_REGISTERED = new Set(['mobilelogin', 'resetpwd'])
 /** The salesperson tick on the login page sends this group. */

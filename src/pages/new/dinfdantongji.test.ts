@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flush, setUpPageTests, startOn, store, wait } from '@/test/harness'
+
+const fakes = setUpPageTests()
+
+const totals = (...names: string[]) => names.map((name, i) => ({ name, money: `${(i + 1) * 100}.00` }))
+const later = <T>(ms: number, answer: T) => async () => {
+  await new Promise((resolve) => setTimeout(resolve, ms))
+  return answer
+}
+
+beforeEach(() => {
+  store({ data: { id: 2, group_id: 4, token: 'tok-4' } })
+  fakes.service.on('order/orderCount', { code: 1, msg: '', data: totals('交强险', '商业险') })
+})
+
+const statistics = () => startOn('/pages/new/dinfdantongji')
+type Stats = Awaited<ReturnType<typeof statistics>>
+
+const counts = () => fakes.service.callsTo('order/orderCount')
+const cards = (stats: Stats) => stats.wrapper.findAll('.card')
+
+/** Opens a chooser by the text it shows and confirms its sheet, after tapping `day` in it when given. */
+async function choose(stats: Stats, chooser: string, day?: string) {
+  const button = stats.wrapper.findAll('button.chooser').find((b) => b.text() === chooser)
+  if (!button) throw new Error(`no chooser "${chooser}"`)
+  await button.trigger('click')
+  await flush()
+  const sheet = Array.from(document.querySelectorAll<HTMLElement>('.van-popup--bottom')).filter((p) => p.style.display !== 'none').at(-1)
+  if (!sheet) throw new Error('no sheet open')
+  if (day) {
+    const columns = sheet.querySelectorAll<HTMLElement>('.van-picker-column')
+    const item = Array.from(columns[2]!.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((li) => li.textContent?.trim() === day)
+    if (!item) throw new Error(`no day "${day}"`)
+    item.click()
+    await flush()
+  }
+  sheet.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  await flush()
+}
+
+describe('opening', () => {
+  it('asks for the totals with an empty time, then for the start date, before either answers', async () => {
+    fakes.service.on('order/orderCount', later(500, { code: 1, msg: '', data: totals('交强险') }))
+    fakes.service.on('Insurance/getOldInsuranceTime', later(500, { code: 1, msg: '', data: { time: '2024-03-05' } }))
+    const stats = await statistics()
+    expect(fakes.service.calls.map((c) => [c.path, c.method, c.fields, c.token])).toEqual([
+      ['order/orderCount', 'GET', { time: '' }, 'tok-4'],
+      ['Insurance/getOldInsuranceTime', 'GET', { category_id: '0' }, 'tok-4'],
+    ])
+    expect(stats.text()).toContain('请选择开始日期')
+    await wait(500)
+    expect(cards(stats).map((c) => c.text())).toEqual(['交强险总金额：￥100.00'])
+    expect(stats.wrapper.find('.card .money').text()).toBe('100.00')
+    expect(stats.text()).toContain('2024-03-05')
+    expect(stats.text()).not.toContain('请选择开始日期')
+    expect(stats.text()).toContain('请选择结束日期')
+  })
+
+  it('shows no cards and no empty text for an empty list', async () => {
+    fakes.service.on('order/orderCount', { code: 1, msg: '', data: [] })
+    const stats = await statistics()
+    expect(cards(stats)).toHaveLength(0)
+    expect(stats.text()).not.toContain('暂无数据')
+  })
+
+  it('switches to the home tab from a card', async () => {
+    const stats = await statistics()
+    await cards(stats)[1].trigger('click')
+    await flush()
+    expect(stats.path).toBe('pages/home/home')
+    expect(stats.depth).toBe(1)
+  })
+})
+
+describe('choosing the range', () => {
+  it('sends 2021-06-20 to 2021-06-30 as the seconds of their midnights UTC, pickers at their fixed days', async () => {
+    // without the service's date the pickers open at 2021-6-20 and 2021-6-30
+    const stats = await statistics()
+    await choose(stats, '请选择开始日期')
+    await choose(stats, '请选择结束日期')
+    expect(stats.text()).toContain('2021-06-20')
+    expect(stats.text()).toContain('2021-06-30')
+    expect(counts().at(-1)!.fields).toEqual({ time: '1624147200,1625011200' })
+  })
+
+  it('sends two equal counts for the same day as start and end, both pickers at the service’s date', async () => {
+    fakes.service.on('Insurance/getOldInsuranceTime', { code: 1, msg: '', data: { time: '2021-6-20' } })
+    const stats = await statistics()
+    await choose(stats, '请选择结束日期')
+    expect(counts().at(-1)!.fields.time).toBe('1624147200,1624147200')
+  })
+
+  it('empties the totals at once on an end choice and fills them from its answer', async () => {
+    fakes.service.on('Insurance/getOldInsuranceTime', { code: 1, msg: '', data: { time: '2021-06-20' } })
+    const stats = await statistics()
+    expect(cards(stats)).toHaveLength(2)
+    fakes.service.on('order/orderCount', later(500, { code: 1, msg: '', data: totals('驾乘险') }))
+    await choose(stats, '请选择结束日期')
+    expect(cards(stats)).toHaveLength(0)
+    await wait(500)
+    expect(cards(stats).map((c) => c.find('.name').text())).toEqual(['驾乘险'])
+  })
+
+  it('keeps the totals empty after a refused end choice', async () => {
+    fakes.service.on('Insurance/getOldInsuranceTime', { code: 1, msg: '', data: { time: '2021-06-20' } })
+    const stats = await statistics()
+    fakes.service.on('order/orderCount', { code: 0, msg: '查询失败', data: null })
+    await choose(stats, '请选择结束日期')
+    expect(counts()).toHaveLength(2)
+    expect(cards(stats)).toHaveLength(0)
+  })
+
+  it('requests nothing for a new start alone; the next end choice sends it', async () => {
+    fakes.service.on('Insurance/getOldInsuranceTime', { code: 1, msg: '', data: { time: '2021-06-20' } })
+    const stats = await statistics()
+    await choose(stats, '请选择结束日期')
+    await choose(stats, '2021-06-20', '25')
+    expect(stats.wrapper.findAll('button.chooser').map((b) => b.text())).toEqual(['2021-06-25', '2021-06-20'])
+    expect(counts()).toHaveLength(2)
+    expect(cards(stats)).toHaveLength(2)
+    await choose(stats, '2021-06-20', '30')
+    expect(counts().at(-1)!.fields.time).toBe('1624579200,1625011200')
+  })
+
+  it('asks for nothing and shows no totals for an end chosen before any start', async () => {
+    const stats = await statistics()
+    await choose(stats, '请选择结束日期')
+    expect(counts()).toHaveLength(1)
+    expect(cards(stats)).toHaveLength(0)
+  })
+
+  it('does not let a late opening answer fill the totals of a chosen range', async () => {
+    fakes.service.on('order/orderCount', later(1000, { code: 1, msg: '', data: totals('全部') }))
+    fakes.service.on('Insurance/getOldInsuranceTime', { code: 1, msg: '', data: { time: '2021-06-20' } })
+    const stats = await statistics()
+    fakes.service.on('order/orderCount', { code: 1, msg: '', data: totals('区间') })
+    await choose(stats, '请选择结束日期')
+    await wait(1000)
+    expect(cards(stats).map((c) => c.find('.name').text())).toEqual(['区间'])
+  })
+})

@@ -1,0 +1,29 @@
+// What an order still needs from its owner, by its `status`: 1 awaits payment, 2 its documents.
+// The policy list and the policy detail offer the same two steps.
+import type { OrderEntryRecord } from '#protocol/index'
+import type { ParamValues } from '@/shell/query'
+
+export interface Step {
+  label: '用户支付' | '上传证件'
+  path: string
+  params: ParamValues
+}
+
+type Order = Pick<OrderEntryRecord, 'order_sn' | 'pay_price'> & { status: number | string }
+
+/** The step of an order awaiting payment or documents, else null. `name` goes to the upload page when given. */
+export function stepOf(order: Order, name?: string): Step | null {
+  switch (Number(order.status)) {
+    case 1:
+      return { label: '用户支付', path: '/pages/home/pay', params: { sum: order.pay_price, order_sn: order.order_sn } }
+    case 2:
+      return { label: '上传证件', path: '/pages/home/shjagxhuan', params: name === undefined ? { order_sn: order.order_sn } : { order_sn: order.order_sn, name } }
+    default:
+      return null
+  }
+}
+
+/** The detail's button for an order with no step left: a cancelled order, or one past its documents. */
+export function finalStateOf(status: number | string): string {
+  return Number(status) === 0 ? '已取消订单' : '保单已生效'
+}
