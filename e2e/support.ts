@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../service/src/app'
+import { issuePolicyIn } from '../service/src/issue-policy'
 
 export function findChromium(): string | null {
   const candidates = process.env.CHROMIUM_PATH
@@ -39,6 +40,8 @@ export interface Stack {
   smsCode(mobile: string): string | undefined
   /** what the service's database answers, read straight from its file */
   query<R>(sql: string, ...params: unknown[]): R[]
+  /** the agency's step that puts an order in review into force */
+  issuePolicy(orderSn: string): void
   phone(): Promise<Page>
   close(): Promise<void>
 }
@@ -64,6 +67,10 @@ export async function startStack(): Promise<Stack> {
       } finally {
         db.close()
       }
+    },
+    issuePolicy(orderSn) {
+      const outcome = issuePolicyIn(dataDir, orderSn)
+      if ('refusal' in outcome) throw new Error(outcome.refusal)
     },
     async phone() {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -93,3 +100,12 @@ export async function logIn(page: Page, mobile: string, salesperson = false): Pr
   await agree(page)
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
+
+/** Chooses `file` in the album picker that `opening` brings up. */
+export async function chooseFile(page: Page, opening: () => Promise<void>, file: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), opening()])
+  await chooser.setFiles(file)
+}
+
+/** The page on top: covered pages stay in the document, hidden. */
+export const onTop = (page: Page) => page.locator('section.page:visible')
