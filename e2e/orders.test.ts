@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath)('orders after the purchase', () => {
     await salesperson.goBack()
     await salesperson.getByRole('button', { name: '我的订单' }).click()
     await onTop(salesperson).getByRole('tab', { name: '未完成保单' }).waitFor()
-    const cards = onTop(salesperson).locator('button.card')
+    const cards = onTop(salesperson).locator('li.card')
     await expect.poll(() => cards.count()).toBeGreaterThan(0)
     await onTop(salesperson).getByRole('tab', { name: '已完成保单' }).click()
     await expect.poll(() => cards.count()).toBeGreaterThan(0)

@@ -13,7 +13,7 @@ const table = [
 
 const cityList = async (id: string, name: string) => {
   const page = await startOn(`/pages/city-item/city-item?id=${id}&name=${encodeURIComponent(name)}`)
-  return page.wrapper.findAll('button.city').map((b) => b.text())
+  return page.wrapper.findAll('.label-list button').map((b) => b.text())
 }
 
 beforeEach(() => {

@@ -15,7 +15,7 @@ describe('city picker, first level', () => {
   it('lists the first-level entries and opens the second page with their id and name', async () => {
     fakes.service.on('Common/getCity', { code: 1, msg: '', data: table('北京', '天津 & 河北') })
     const picker = await startOn('/pages/home/city/city')
-    expect(picker.wrapper.findAll('button.city').map((b) => b.text())).toEqual(['北京', '天津 & 河北'])
+    expect(picker.wrapper.findAll('.label-list button').map((b) => b.text())).toEqual(['北京', '天津 & 河北'])
     await picker.tap('天津 & 河北')
     expect(top.value?.def.path).toBe('pages/city-item/city-item')
     expect(top.value?.params).toEqual({ id: '12', name: '天津 & 河北' })
