@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AgreementTick: typeof import('./src/components/AgreementTick.vue')['default']
+    BottomButton: typeof import('./src/components/BottomButton.vue')['default']
     DaySheet: typeof import('./src/components/DaySheet.vue')['default']
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
     LabelList: typeof import('./src/components/LabelList.vue')['default']

@@ -1,30 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { agree, chooseFile, chromiumPath, logIn, onTop, startStack, type Stack } from './support'
+import { agree, chooseFile, chromiumPath, logIn, onTop, useStack } from './support'
 
 const picture = (name: string) => `service/seed/pictures/${name}.png`
 
 describe.skipIf(!chromiumPath)('orders after the purchase', () => {
-  let stack: Stack
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterEach(() => {
-    expect(stack.errors).toEqual([])
-  })
-  afterAll(async () => {
-    await stack?.close()
-  })
+  const stack = useStack()
 
   const card = (page: Page, orderSn: string) => onTop(page).locator('li.card').filter({ hasText: orderSn })
 
   it('pays an order from my orders, uploads its documents, and shows the policy once it is issued', async () => {
-    const page = await stack.phone()
+    const page = await stack().phone()
     await logIn(page, '13800000001')
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await page.getByRole('button', { name: '我的订单' }).click()
 
-    const [unpaid] = stack.query<{ order_sn: string }>(
+    const [unpaid] = stack().query<{ order_sn: string }>(
       "SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = '13800000001' AND o.status = 1 ORDER BY o.id DESC LIMIT 1",
     )
     const sn = unpaid!.order_sn
@@ -51,11 +42,11 @@ describe.skipIf(!chromiumPath)('orders after the purchase', () => {
     await onTop(page).getByRole('button', { name: '确认上传' }).click()
     await page.getByRole('button', { name: '摩托车交强险', exact: true }).waitFor()
 
-    const [stored] = stack.query<{ status: number; insured_certificate: string }>('SELECT status, insured_certificate FROM orders WHERE order_sn = ?', sn)
+    const [stored] = stack().query<{ status: number; insured_certificate: string }>('SELECT status, insured_certificate FROM orders WHERE order_sn = ?', sn)
     expect(stored!.status).toBe(3)
     expect(stored!.insured_certificate).toMatch(/^\/uploads\/[^,]+,\/uploads\/[^,]+,,$/)
 
-    stack.issuePolicy(sn)
+    stack().issuePolicy(sn)
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await page.getByRole('button', { name: '我的订单' }).click()
     await card(page, sn).getByText('保单已生效').waitFor()
@@ -67,7 +58,7 @@ describe.skipIf(!chromiumPath)('orders after the purchase', () => {
   })
 
   it('lets a salesperson add a dealer, who then logs in, and shows the statistics and the dealer policies', async () => {
-    const salesperson = await stack.phone()
+    const salesperson = await stack().phone()
     await logIn(salesperson, '13800000002', true)
     await salesperson.getByRole('button', { name: '我的', exact: true }).click()
     await salesperson.getByRole('button', { name: '添加车行账号' }).click()
@@ -85,14 +76,14 @@ describe.skipIf(!chromiumPath)('orders after the purchase', () => {
     await salesperson.getByRole('button', { name: '订单统计' }).waitFor()
 
     // the new dealer logs in through the administrator login
-    const dealer = await stack.phone()
+    const dealer = await stack().phone()
     await dealer.getByRole('tab', { name: '管理员登录' }).click()
     await dealer.getByPlaceholder('请输入用户名').fill('13700000007')
     await dealer.getByPlaceholder('请输入密码', { exact: true }).fill('shun123')
     await dealer.getByPlaceholder('请输入手机号码').fill('13700000008')
     await dealer.getByRole('button', { name: '获取验证码' }).click()
     await dealer.getByText('秒后重发').waitFor()
-    await dealer.getByPlaceholder('请输入验证码').fill(stack.smsCode('13700000008') ?? '')
+    await dealer.getByPlaceholder('请输入验证码').fill(stack().smsCode('13700000008') ?? '')
     await agree(dealer)
     await dealer.getByRole('button', { name: '登录', exact: true }).click()
     await dealer.getByRole('button', { name: '车源' }).waitFor()

@@ -1,18 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { agree, chromiumPath, logIn, startStack, type Stack } from './support'
+import { agree, chromiumPath, logIn, useStack } from './support'
 
 describe.skipIf(!chromiumPath)('buying a policy', () => {
-  let stack: Stack
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterEach(() => {
-    expect(stack.errors).toEqual([])
-  })
-  afterAll(async () => {
-    await stack?.close()
-  })
+  const stack = useStack()
 
   /** The picker sheet on screen, confirmed at the entry it opened at, or at `entry`. */
   async function confirmSheet(page: Page, entry?: string) {
@@ -26,7 +17,7 @@ describe.skipIf(!chromiumPath)('buying a policy', () => {
   }
 
   it('goes from a category to a paid order through the vehicle form, plans, order and the WeChat stand-in', async () => {
-    const page = await stack.phone()
+    const page = await stack().phone()
     await logIn(page, '13800000001')
     await page.getByRole('button', { name: '摩托车交强险', exact: true }).click()
 
@@ -75,7 +66,7 @@ describe.skipIf(!chromiumPath)('buying a policy', () => {
     // the payment page hands the order to the stand-in of the payment mini program
     await page.getByText('应付金额').waitFor()
     await onTop.getByText('￥105.8', { exact: true }).waitFor()
-    const [order] = stack.query<{ order_sn: string; status: number; pay_cents: number }>(
+    const [order] = stack().query<{ order_sn: string; status: number; pay_cents: number }>(
       'SELECT order_sn, status, pay_cents FROM orders ORDER BY id DESC LIMIT 1',
     )
     expect(order).toMatchObject({ status: 1, pay_cents: 10580 })
@@ -84,7 +75,7 @@ describe.skipIf(!chromiumPath)('buying a policy', () => {
     await wechat.getByText('13800000001').waitFor()
     await wechat.getByRole('button', { name: '确认支付' }).click()
     await wechat.getByText('支付成功').waitFor()
-    expect(stack.query('SELECT status FROM orders WHERE order_sn = ?', order!.order_sn)).toEqual([{ status: 2 }])
+    expect(stack().query('SELECT status FROM orders WHERE order_sn = ?', order!.order_sn)).toEqual([{ status: 2 }])
     // the app stays on the payment page beneath WeChat
     expect(await page.getByText('应付金额').isVisible()).toBe(true)
   })

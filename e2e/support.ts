@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 import { issuePolicyIn } from '../service/src/issue-policy'
@@ -109,3 +110,24 @@ export async function chooseFile(page: Page, opening: () => Promise<void>, file:
 
 /** The page on top: covered pages stay in the document, hidden. */
 export const onTop = (page: Page) => page.locator('section.page:visible')
+
+/**
+ * A stack for the flows of one describe block: started before them, closed after them, and each
+ * flow must end without an error thrown in any page.
+ */
+export function useStack(): () => Stack {
+  let stack: Stack | undefined
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterEach(() => {
+    expect(stack?.errors).toEqual([])
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+  return () => {
+    if (!stack) throw new Error('the stack is not started')
+    return stack
+  }
+}

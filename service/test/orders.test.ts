@@ -8,25 +8,12 @@ import { hashPasswordSync } from '../src/passwords'
 import { issuePolicyIn } from '../src/issue-policy'
 import type { OrderRow } from '../src/repositories/orders'
 import { build, call, demo, envelopeOf, login, multipart, START, TINY_PNG, type Fields } from './helper'
-import { database, priceList, quote, seconds, tomorrow } from './purchase-fixture'
+import { database, placeOrder, seconds, tomorrow } from './purchase-fixture'
 
 const refusal = (msg: string) => ({ code: 0, msg, data: null })
 
 /** The demo salesperson's dealers: 鸿运车行 and the two seeded with the orders. */
 const dealers = { hongyun: demo.dealer, feichi: '13800000005', antu: '13800000006' }
-
-/** Quotes category 1 with the given plate and orders its first plan (126.80 yuan); answers the order number. */
-async function place(app: FastifyInstance, token: string, car_number = '冀A12345'): Promise<string> {
-  const plan = (await quote(app, token, { car_number })).list[0]
-  const answer = await call(
-    app,
-    'Insurance/createOrder',
-    { category_id: 1, start_time: seconds(tomorrow), price: priceList(plan, [1, 1, 1]), program_id: plan.id },
-    token,
-  )
-  if (answer.code !== 1 || !answer.data) throw new Error(`order refused: ${answer.msg}`)
-  return answer.data.order_sn
-}
 
 async function uploaded(app: FastifyInstance): Promise<string> {
   const { payload, headers } = multipart([
@@ -55,7 +42,7 @@ async function otherSalesperson(app: FastifyInstance, dataDir: string): Promise<
 /** An order of the newcomer (who has no demo orders) in the given state. */
 async function newcomerOrder(service: { app: FastifyInstance; dataDir: string }, status: number) {
   const token = await login(service.app, demo.newcomer)
-  const sn = await place(service.app, token)
+  const sn = await placeOrder(service.app, token)
   database(service.dataDir).setStatus(sn, status)
   return { token, sn }
 }
@@ -188,7 +175,7 @@ describe('Order/orderList', () => {
     const token = await login(app, demo.newcomer)
     const placed: string[] = []
     for (let i = 0; i < 12; i++) {
-      placed.push(await place(app, token, `冀A${10000 + i}`))
+      placed.push(await placeOrder(app, token, `冀A${10000 + i}`))
       advance(60_000)
     }
     // the time decides, not the order of insertion
@@ -217,8 +204,8 @@ describe('Order/orderList', () => {
   it('finds orders by part of the plate or of the order number, and takes % and _ as themselves', async () => {
     const { app } = await build()
     const token = await login(app, demo.newcomer)
-    const plain = await place(app, token, '冀A12345')
-    const other = await place(app, token, '冀B67890')
+    const plain = await placeOrder(app, token, '冀A12345')
+    const other = await placeOrder(app, token, '冀B67890')
     const found = async (keyword: string) => (await list(app, token, { keyword })).data?.data.map((entry) => entry.order_sn)
     expect(await found('B678')).toEqual([other])
     expect(await found(' A123 ')).toEqual([plain])
@@ -230,7 +217,7 @@ describe('Order/orderList', () => {
 
   it("lists only the user's own orders, also when a non-dealer sends is_shop 1", async () => {
     const { app } = await build()
-    const sn = await place(app, await login(app, demo.newcomer))
+    const sn = await placeOrder(app, await login(app, demo.newcomer))
     const rider = await login(app, demo.rider)
     const own = (await list(app, rider)).data?.data.map((entry) => entry.order_sn) ?? []
     expect(own).toHaveLength(5)
@@ -240,7 +227,7 @@ describe('Order/orderList', () => {
 
   it("lists a dealer's shop orders with is_shop 1, also those of customers who own them", async () => {
     const { app, dataDir } = await build()
-    const sn = await place(app, await login(app, demo.newcomer))
+    const sn = await placeOrder(app, await login(app, demo.newcomer))
     const db = database(dataDir)
     const dealerId = db.all<{ id: number }>('SELECT id FROM users WHERE mobile = ?', demo.dealer)[0].id
     db.patch(sn, { shop_id: dealerId })
@@ -335,7 +322,7 @@ describe('shop/addShop', () => {
     const answer = await adminLogin(app, '13911110002', '13911110001', 'secret1')
     expect(answer).toMatchObject({ code: 1, data: { group_id: 3, username: '13911110002', mobile: '13911110001', nickname: '速达车行' } })
     // the new dealer's orders are the salesperson's business
-    const sn = await place(app, answer.data?.token ?? '', '冀A55555')
+    const sn = await placeOrder(app, answer.data?.token ?? '', '冀A55555')
     const business = await call(app, 'order/orderListByBusiness', { keyword: sn }, salesperson)
     expect(business.data?.data.map((entry) => entry.order_sn)).toEqual([sn])
   })
@@ -379,7 +366,7 @@ describe('order/orderCount', () => {
     const dealer = await login(service.app, demo.dealer)
     const db = database(service.dataDir)
     const at = async (createtime: number, status: number) => {
-      const sn = await place(service.app, dealer)
+      const sn = await placeOrder(service.app, dealer)
       db.patch(sn, { createtime, status })
     }
     await at(beijing('2025-06-30', '23:59:59'), 4) // the day before
@@ -450,10 +437,10 @@ describe('order/orderListByBusiness', () => {
   it("pages the unfinished orders of the salesperson's dealers, without cancelled ones", async () => {
     const { app, dataDir } = await build()
     // not the salesperson's: a rider's own order and one of another salesperson's dealer
-    await place(app, await login(app, demo.newcomer))
+    await placeOrder(app, await login(app, demo.newcomer))
     const other = await otherSalesperson(app, dataDir)
     await call(app, 'shop/addShop', { name: '别家车行', logo: '', mobile: '13911110001', wechat: 'x', username: '13911110001', password: 'secret1' }, other)
-    await place(app, (await adminLogin(app, '13911110001', '13911110001', 'secret1')).data?.token ?? '')
+    await placeOrder(app, (await adminLogin(app, '13911110001', '13911110001', 'secret1')).data?.token ?? '')
 
     const expected = ofDealers(dataDir, '1, 2, 3').map((row) => row.order_sn)
     expect(expected.length).toBeGreaterThan(10)

@@ -45,9 +45,9 @@ export function priceList(plan: { project: { id: number; price_list: { id: numbe
   return JSON.stringify(plan.project.map((item, i) => ({ price_id: item.price_list[picks[i] ?? 0].id, project_id: item.id })))
 }
 
-/** Quotes category 1 and orders its first plan with the second option of every item: 126.80 yuan. */
-export async function placeOrder(app: FastifyInstance, token: string): Promise<string> {
-  const plan = (await quote(app, token)).list[0]
+/** Quotes category 1 (with the plate, if given) and orders its first plan with the second option of every item: 126.80 yuan. */
+export async function placeOrder(app: FastifyInstance, token: string, car_number?: string): Promise<string> {
+  const plan = (await quote(app, token, car_number === undefined ? {} : { car_number })).list[0]
   const answer = await call(
     app,
     'Insurance/createOrder',
