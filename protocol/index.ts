@@ -5,6 +5,7 @@ import { orders } from './orders'
 import type { CallDef, DataOf, FieldsOf } from './define'
 
 export type { Envelope } from './define'
+export * from './constants'
 
 /** Every call of the agency interface, by its path (exact case). */
 export const calls = { ...accounts, ...insurance, ...news, ...orders } satisfies Record<string, CallDef>
