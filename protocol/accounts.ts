@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { defineCall, Id, Nothing, OptionalText, Text } from './define'
+import { defineCall, Id, Unread, OptionalText, Text } from './define'
 
 /** The session record: the `data` of a login, stored whole on the phone under "data". */
 export const SessionRecord = Type.Object({
@@ -33,7 +33,7 @@ export const SmsEvent = Type.Union([
 ])
 
 export const accounts = {
-  'common/switch_': defineCall({ path: 'common/switch_', method: 'POST', session: false, fields: Type.Object({}), data: Nothing() }),
+  'common/switch_': defineCall({ path: 'common/switch_', method: 'POST', session: false, fields: Type.Object({}), data: Unread() }),
   'user/login': defineCall({
     path: 'user/login',
     method: 'GET',
@@ -62,7 +62,7 @@ export const accounts = {
     method: 'GET',
     session: false,
     fields: Type.Object({ event: SmsEvent, mobile: Text({ maxLength: 20 }), group_id: OptionalText() }),
-    data: Nothing(),
+    data: Unread(),
   }),
   'user/getUserInfo': defineCall({ path: 'user/getUserInfo', method: 'GET', session: true, fields: Type.Object({}), data: UserInfo }),
   /** Multipart: the image in the part "file" and the field `type` 0; no token. */

@@ -44,5 +44,5 @@ export const Text = (opts: { maxLength?: number; minLength?: number } = {}) => T
 /** A text that may be empty; an absent field reads as empty. */
 export const OptionalText = () => Type.Optional(Type.String({ default: '' }))
 export const Id = () => Type.Integer({ minimum: 0 })
-/** The empty answer of calls whose `data` the app does not read. */
-export const Nothing = () => Type.Union([Type.Null(), Type.Array(Type.Any(), { maxItems: 0 }), Type.Object({})])
+/** The `data` of calls whose answer no page reads beyond its `code` and `msg`: anything, null included. */
+export const Unread = () => Type.Unknown()

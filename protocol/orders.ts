@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { defineCall, Nothing, OptionalText, Text } from './define'
+import { defineCall, Unread, OptionalText, Text } from './define'
 import { Decimal } from './insurance'
 
 /** An order as the lists show it; `status` 0 cancelled, 1 awaiting payment, 2 awaiting documents, 3 in review, 4 in force. */
@@ -63,7 +63,7 @@ export const orders = {
       mobile: Text({ maxLength: 11 }),
       email: OptionalText(),
     }),
-    data: Nothing(),
+    data: Unread(),
   }),
   'Order/orderList': defineCall({
     path: 'Order/orderList',
@@ -95,7 +95,7 @@ export const orders = {
       username: Text({ maxLength: 11 }),
       password: Text({ minLength: 6, maxLength: 11 }),
     }),
-    data: Nothing(),
+    data: Unread(),
   }),
   /** `time`: "start,end" in whole seconds of midnight UTC, end day included; empty counts every order. */
   'order/orderCount': defineCall({
