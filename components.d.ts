@@ -13,6 +13,9 @@ declare module 'vue' {
   export interface GlobalComponents {
     AgreementTick: typeof import('./src/components/AgreementTick.vue')['default']
     BottomButton: typeof import('./src/components/BottomButton.vue')['default']
+    BottomSheet: typeof import('./src/components/BottomSheet.vue')['default']
+    ChooserRow: typeof import('./src/components/ChooserRow.vue')['default']
+    CoverTable: typeof import('./src/components/CoverTable.vue')['default']
     DaySheet: typeof import('./src/components/DaySheet.vue')['default']
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
     LabelList: typeof import('./src/components/LabelList.vue')['default']

@@ -3,7 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress, preloadFirstPage } from './scripts/build-plugins'
+import { precompress, preloadFirstPage } from './scripts/build-plugins.ts'
+import { CORE_WIDGETS, FIRST_PAGE_SOURCE } from './src/first-screen.ts'
 
 // Lengths written in rpx are 1/750 of the app's width; --rpx is set on the app frame,
 // which is the screen on a phone and a phone-sized column on a wide screen.
@@ -18,11 +19,12 @@ const rpx = {
 
 // The notice widgets and the image preview carry Vant and its icon font: they stay lazy. So do the
 // widgets built on Vant (sheets, lists): a group takes in what its modules import, and Vant is not
-// for the first screen. Only the widgets of the login form are core.
-const lazyShell = /\/src\/shell\/(notice-widgets|preview)\.ts$|\/src\/shell\/PendingPage\.vue/
-const coreWidgets = /\/src\/components\/(VfStatusBar|VfSms|TickBox|AgreementTick)\.vue/
+// for the first screen. Only the widgets of the login form are core. The answer checker carries
+// TypeBox and every schema of the interface: it loads with the first call.
+const lazyModules = /\/src\/shell\/(notice-widgets|preview)\.ts$|\/src\/shell\/PendingPage\.vue|\/src\/config\/answer-check\.ts$/
+const coreWidgets = new RegExp(`/src/components/(${CORE_WIDGETS.join('|')})\\.vue`)
 function isCore(id: string): boolean {
-  if (lazyShell.test(id)) return false
+  if (lazyModules.test(id)) return false
   return /\/node_modules\/(@vue\/[^/]+|vue)\/|\/src\/(shell|config)\//.test(id) || coreWidgets.test(id)
 }
 
@@ -32,7 +34,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/components'] }),
-    preloadFirstPage('src/pages/login/login.vue'),
+    preloadFirstPage(FIRST_PAGE_SOURCE),
     precompress(),
   ],
   resolve: {

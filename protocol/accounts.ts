@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox'
-import { defineCall, Id, Unread, OptionalText, Text } from './define'
+import { AnyGroup, AnyId, defineCall, OptionalText, Text, Unread } from './define'
 
 /** The session record: the `data` of a login, stored whole on the phone under "data". */
 export const SessionRecord = Type.Object({
-  id: Id(),
-  group_id: Type.Integer(),
-  username: Type.String(),
+  id: AnyId(),
+  group_id: AnyGroup(),
+  /** a dealer's login account; no page reads it */
+  username: Type.Optional(Type.String()),
   nickname: Type.String(),
   mobile: Type.String(),
   avatar: Type.String(),
@@ -13,13 +14,14 @@ export const SessionRecord = Type.Object({
   token: Type.String(),
 })
 
-/** The user information record, stored under "userinfo" by the home tab. */
+/** The user information record, stored whole under "userinfo" by the home tab; pages read `money`, `invite`, `invite_url` and `mobile`. */
 export const UserInfo = Type.Object({
-  id: Id(),
-  group_id: Type.Integer(),
-  nickname: Type.String(),
+  id: Type.Optional(AnyId()),
+  group_id: Type.Optional(AnyGroup()),
+  nickname: Type.Optional(Type.String()),
   mobile: Type.String(),
-  avatar: Type.String(),
+  avatar: Type.Optional(Type.String()),
+  /** the withdrawable balance in yuan */
   money: Type.Number(),
   invite: Type.String(),
   invite_url: Type.String(),

@@ -1,6 +1,10 @@
 // One place where each call of the agency interface is named: its path, method, fields and the
-// `data` of its answer. The local service validates requests with these schemas; the app imports
-// only their types (type-only imports), so the schemas never reach the app's bundle.
+// `data` of its answer. The local service validates requests and writes answers with these
+// schemas; the app checks each success's `data` against them before a page sees it.
+//
+// Field schemas are what this service accepts. Answer schemas are what any peer may send: extra
+// members are always allowed, identifiers and roles may come as digit texts, amounts as numbers or
+// decimal texts, and members that no page reads, or that the agency may leave out, are optional.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 
 export type Method = 'GET' | 'POST'
@@ -39,10 +43,28 @@ export interface Envelope<D = unknown> {
   time?: number
 }
 
-// Small schema builders shared by the areas.
+/** The schema of a call's whole answer: its data on success, null with a refusal. */
+export const EnvelopeOf = <D extends TSchema>(data: D) =>
+  Type.Object({
+    code: Type.Union([Type.Integer(), Type.String()]),
+    msg: Type.String(),
+    data: Type.Union([data, Type.Null()]),
+    /** seconds; the notice call carries its notice's time here */
+    time: Type.Optional(Type.Integer()),
+  })
+
+// Field builders.
 export const Text = (opts: { maxLength?: number; minLength?: number } = {}) => Type.String(opts)
 /** A text that may be empty; an absent field reads as empty. */
 export const OptionalText = () => Type.Optional(Type.String({ default: '' }))
 export const Id = () => Type.Integer({ minimum: 0 })
+
+// Answer builders.
+/** An identifier in an answer: a whole number or its digits. */
+export const AnyId = () => Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\d+$' })])
+/** An account group in an answer; the agency may write it as a digit text ("4"). */
+export const AnyGroup = () => Type.Union([Type.Integer(), Type.String({ pattern: '^\\d+$' })])
+/** An amount in yuan as the agency writes it: a number or a decimal text ("99.50"). */
+export const Decimal = () => Type.Union([Type.Number(), Type.String()])
 /** The `data` of calls whose answer no page reads beyond its `code` and `msg`: anything, null included. */
 export const Unread = () => Type.Unknown()

@@ -1,14 +1,11 @@
 import { Type } from '@sinclair/typebox'
-import { defineCall, Id, Text } from './define'
-
-/** An amount as the agency writes it: a number or a decimal text ("99.50"). */
-export const Decimal = () => Type.Union([Type.Number(), Type.String()])
+import { AnyId, Decimal, defineCall, Id, Text } from './define'
 
 /** An insurance category on the home tab; `image` is a path under the site root. */
-export const Category = Type.Object({ id: Id(), name: Type.String(), image: Type.String() })
+export const Category = Type.Object({ id: AnyId(), name: Type.String(), image: Type.String() })
 
 /** A motorcycle model of the model picker. */
-export const CarModel = Type.Object({ id: Id(), name: Type.String() })
+export const CarModel = Type.Object({ id: AnyId(), name: Type.String() })
 
 /** A plate prefix ("京A"), in the agency's order. */
 export const PlatePrefix = Type.Object({ name: Type.String() })
@@ -28,15 +25,15 @@ export const CarLog = Type.Object({
 
 /** A first-level entry of the city table with its cities. */
 export const CityEntry = Type.Object({
-  value: Id(),
+  value: AnyId(),
   label: Type.String(),
-  children: Type.Array(Type.Object({ value: Id(), label: Type.String() })),
+  children: Type.Array(Type.Object({ value: AnyId(), label: Type.String() })),
 })
 
 /** One amount on offer for a cover item: `price` in ten thousand yuan, `sell_price` the premium in yuan. */
-export const PriceOption = Type.Object({ id: Id(), price: Decimal(), sell_price: Decimal() })
-export const CoverItem = Type.Object({ id: Id(), name: Type.String(), price_list: Type.Array(PriceOption) })
-export const Plan = Type.Object({ id: Id(), name: Type.String(), project: Type.Array(CoverItem) })
+export const PriceOption = Type.Object({ id: AnyId(), price: Decimal(), sell_price: Decimal() })
+export const CoverItem = Type.Object({ id: AnyId(), name: Type.String(), price_list: Type.Array(PriceOption) })
+export const Plan = Type.Object({ id: AnyId(), name: Type.String(), project: Type.Array(CoverItem) })
 
 /** The answer of a quotation: the plans on offer and the reward a dealer earns, in yuan. */
 export const Quotation = Type.Object({ list: Type.Array(Plan), reward: Decimal() })

@@ -1,25 +1,26 @@
 import { Type } from '@sinclair/typebox'
-import { defineCall, Unread, OptionalText, Text } from './define'
-import { Decimal } from './insurance'
+import { Decimal, defineCall, OptionalText, Text, Unread } from './define'
 
 /** An order as the lists show it; `status` 0 cancelled, 1 awaiting payment, 2 awaiting documents, 3 in review, 4 in force. */
 export const OrderEntry = Type.Object({
   order_sn: Type.String(),
-  category_name: Type.String(),
+  /** the card shows an empty title without it */
+  category_name: Type.Optional(Type.String()),
   car_number: Type.String(),
-  insured_name: Type.String(),
+  /** the document upload then starts with an empty name */
+  insured_name: Type.Optional(Type.String()),
   order_status_text: Type.String(),
   status: Type.Integer(),
   pay_price: Decimal(),
 })
 
-/** One page of a list: its entries in `data`, 10 to a page. */
+/** One page of a list: its entries in `data`, 10 to a page. The pages read only `data`. */
 export const OrderPage = Type.Object({
   data: Type.Array(OrderEntry),
-  total: Type.Integer(),
-  per_page: Type.Integer(),
-  current_page: Type.Integer(),
-  last_page: Type.Integer(),
+  total: Type.Optional(Type.Integer()),
+  per_page: Type.Optional(Type.Integer()),
+  current_page: Type.Optional(Type.Integer()),
+  last_page: Type.Optional(Type.Integer()),
 })
 
 export const OrderDetail = Type.Object({
@@ -29,9 +30,9 @@ export const OrderDetail = Type.Object({
   total_price: Decimal(),
   pay_price: Decimal(),
   status: Type.Integer(),
-  /** paths under the site root; empty until the policy is issued */
-  insurance_policy: Type.String(),
-  pay_qr_code: Type.String(),
+  /** paths under the site root, shown only once the policy is in force (status 4) */
+  insurance_policy: Type.Optional(Type.String()),
+  pay_qr_code: Type.Optional(Type.String()),
   car: Type.Object({
     insured: Type.String(),
     car_number: Type.String(),

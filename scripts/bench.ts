@@ -16,6 +16,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { buildServer } from '../service/src/app'
+import { FIRST_PAGE_SOURCE } from '../src/first-screen'
 
 declare global {
   interface Window {
@@ -28,9 +29,6 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(ROOT, 'dist')
 const BASELINE_CONFIG = join(ROOT, 'scripts/bench-baseline/vite.config.ts')
 
-/** The app's first screen (ENTRY_PAGE in src/shell/registry.ts, which cannot be imported here: it
- *  uses import.meta.glob, which only exists inside a Vite build). */
-const FIRST_PAGE_SOURCE = 'src/pages/login/login.vue'
 const APP_READY = 'input[placeholder="请输入手机号"]'
 const BASELINE_READY = '.van-button'
 

@@ -23,7 +23,7 @@ window.addEventListener('popstate', () => {
 
 document.addEventListener('visibilitychange', () => appVisibility(document.visibilityState === 'visible'))
 
-relaunch('/' + ENTRY_PAGE)
+relaunch(`/${ENTRY_PAGE}`)
 const app = createApp(App, {
   onFirstPage: () => {
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))

@@ -1,25 +1,15 @@
-// buildServer makes the local agency service without listening: the database (seeded when new),
-// the /api/ calls of the protocol, the static files, the envelope for every refusal and error, and
-// on demand the WeChat stand-in pages.
-// The start script (server.ts) listens; tests call it through inject on a fresh dataDir.
+// buildServer makes the local agency service without listening: the data plugin (the database,
+// seeded when new, and its repositories), one plugin per route area with the /api/ calls of the
+// protocol, the static files, the envelope for every refusal and error, and on demand the WeChat
+// stand-in pages. The start script (server.ts) listens; tests call it through inject on a fresh dataDir.
 import { join } from 'node:path'
+import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifySchemaValidationError } from 'fastify'
-import type { ServiceContext } from './context'
-import { openDatabase } from './db'
+import { dataPlugin } from './data'
 import { fail } from './envelope'
-import { carLogsRepository } from './repositories/car-logs'
-import { categoriesRepository } from './repositories/categories'
-import { noticesRepository } from './repositories/notices'
-import { ordersRepository } from './repositories/orders'
-import { plansRepository } from './repositories/plans'
-import { regionsRepository } from './repositories/regions'
-import { sessionsRepository } from './repositories/sessions'
-import { shopsRepository } from './repositories/shops'
-import { smsRepository } from './repositories/sms'
-import { uploadsRepository } from './repositories/uploads'
-import { usersRepository } from './repositories/users'
-import { vehiclesRepository } from './repositories/vehicles'
+import { requestSerializer } from './log-redaction'
 import { API_PREFIX } from './route'
 import { accountsRoutes } from './routes/accounts'
 import { commonRoutes, UPLOAD_LIMITS } from './routes/common'
@@ -28,10 +18,9 @@ import { newsRoutes } from './routes/news'
 import { ordersRoutes } from './routes/orders'
 import { shopsRoutes } from './routes/shops'
 import { wechatRoutes } from './routes/wechat'
-import { copySeedPictures, DEFAULT_SEED_PICTURES, seedDatabase } from './seed'
-import { SmsOutbox } from './sms-outbox'
+import { fieldRefusal } from './rules'
+import { DEFAULT_SEED_PICTURES } from './seed'
 import { registerStaticFiles } from './static-files'
-import { requestSerializer } from './log-redaction'
 
 export interface ServerOptions {
   /** folder of the SQLite file `torvane.sqlite` and of `uploads/` */
@@ -50,13 +39,6 @@ export interface ServerOptions {
   seedPicturesDir?: string
   /** serve the WeChat stand-in pages under /wechat/ (demos in a browser); default off */
   wechatStandIn?: boolean
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** the SMS stand-in's outbox: the codes a person would have received */
-    sms: SmsOutbox
-  }
 }
 
 const isApi = (url: string): boolean => url.startsWith(API_PREFIX)
@@ -78,50 +60,18 @@ const requestErrors: Record<string, string> = {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now
   const uploadsDir = join(options.dataDir, 'uploads')
-  const db = openDatabase(join(options.dataDir, 'torvane.sqlite'))
   const logger = options.logger ?? false
-  const app = Fastify({ logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestSerializer } } })
-  app.addHook('onClose', async () => {
-    db.close()
-  })
-
-  seedDatabase(db, now)
-  copySeedPictures(options.seedPicturesDir ?? DEFAULT_SEED_PICTURES, uploadsDir, (line) => app.log.warn(line))
-
-  const outbox = new SmsOutbox(options.print ?? console.log)
-  app.decorate('sms', outbox)
-  const ctx: ServiceContext = {
-    db,
-    now,
-    salespersonLogin: options.salespersonLogin ?? true,
-    outbox,
-    users: usersRepository(db),
-    sessions: sessionsRepository(db, now),
-    sms: smsRepository(db),
-    categories: categoriesRepository(db),
-    notices: noticesRepository(db),
-    uploads: uploadsRepository(db, uploadsDir, now),
-    vehicles: vehiclesRepository(db),
-    regions: regionsRepository(db),
-    plans: plansRepository(db),
-    carLogs: carLogsRepository(db),
-    orders: ordersRepository(db),
-    shops: shopsRepository(db),
-  }
-
-  // The app posts form-encoded bodies; a repeated key keeps its last value.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  const app = Fastify({
+    logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestSerializer } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
 
   // Every answer is an envelope. Refusals of /api/ calls travel with HTTP 200 (the app reads only
   // `code`); other paths keep their status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = isApi(request.url) ? 200 : undefined
     if (error.validation && error.validation.length > 0) {
-      return reply.code(status ?? 400).send(fail(`参数错误：${fieldOf(error.validation[0])}`))
+      return reply.code(status ?? 400).send(fail(fieldRefusal(fieldOf(error.validation[0]))))
     }
     const httpStatus = error.statusCode ?? 500
     if (httpStatus >= 500) {
@@ -135,14 +85,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     isApi(request.url) ? reply.send(fail('接口不存在')) : reply.code(404).send(fail('找不到该页面')),
   )
 
+  await app.register(dataPlugin, {
+    dataDir: options.dataDir,
+    uploadsDir,
+    now: options.now ?? Date.now,
+    print: options.print ?? console.log,
+    seedPicturesDir: options.seedPicturesDir ?? DEFAULT_SEED_PICTURES,
+  })
+  // The app posts form-encoded bodies; a repeated key keeps its last value.
+  await app.register(fastifyFormbody, { parser: (body) => Object.fromEntries(new URLSearchParams(body)) })
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
-  accountsRoutes(app, ctx)
-  commonRoutes(app, ctx)
-  insuranceRoutes(app, ctx)
-  newsRoutes(app, ctx)
-  ordersRoutes(app, ctx)
-  shopsRoutes(app, ctx)
-  if (options.wechatStandIn) wechatRoutes(app, ctx)
+
+  await app.register(accountsRoutes, { salespersonLogin: options.salespersonLogin ?? true })
+  await app.register(commonRoutes)
+  await app.register(insuranceRoutes)
+  await app.register(newsRoutes)
+  await app.register(ordersRoutes)
+  await app.register(shopsRoutes)
+  if (options.wechatStandIn) await app.register(wechatRoutes)
   await registerStaticFiles(app, options.staticDir, uploadsDir)
   return app
 }

@@ -7,8 +7,15 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-/** Account groups as the app knows them. */
-export const Group = { user: 1, dealer: 3, salesperson: 4 } as const
+/** A table of named rows kept in order under a parent row: the plans of a category, the cover items of a plan. */
+const namedChildren = (table: string, parent: string, parentTable: string, index: string): string => `
+    CREATE TABLE IF NOT EXISTS ${table} (
+      id   INTEGER PRIMARY KEY AUTOINCREMENT,
+      ${parent} INTEGER NOT NULL REFERENCES ${parentTable}(id),
+      name TEXT    NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS ${index} ON ${table}(${parent}, sort);`
 
 const schema: Record<string, string> = {
   meta: `
@@ -90,21 +97,8 @@ const schema: Record<string, string> = {
     );
     CREATE INDEX IF NOT EXISTS regions_parent ON regions(parent_id, sort);
 
-    CREATE TABLE IF NOT EXISTS programs (
-      id          INTEGER PRIMARY KEY AUTOINCREMENT,
-      category_id INTEGER NOT NULL REFERENCES categories(id),
-      name        TEXT    NOT NULL,
-      sort        INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS programs_category ON programs(category_id, sort);
-
-    CREATE TABLE IF NOT EXISTS projects (
-      id         INTEGER PRIMARY KEY AUTOINCREMENT,
-      program_id INTEGER NOT NULL REFERENCES programs(id),
-      name       TEXT    NOT NULL,
-      sort       INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS projects_program ON projects(program_id, sort);
+    ${namedChildren('programs', 'category_id', 'categories', 'programs_category')}
+    ${namedChildren('projects', 'program_id', 'programs', 'projects_program')}
 
     -- price: the cover amount in ten thousand yuan as shown ("5", "0.5"); sell_cents: the premium
     CREATE TABLE IF NOT EXISTS prices (

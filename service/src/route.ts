@@ -1,13 +1,40 @@
-// Registers a route from a protocol call: its exact path under /api/, its method, its fields as the
-// querystring (GET) or body (POST) schema, and for session calls the token check.
-import type { Static } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { CallDef, DataOf } from '../../protocol/define'
-import { fail, type Answer } from './envelope'
-import type { SessionsRepository } from './repositories/sessions'
+// Registers a route from a protocol call: its exact path under /api/, its method, its fields as
+// the querystring (GET) or body (POST) schema, its answer schema, the rule for numbers, and for
+// session calls the token check. Route modules only write the handler, typed by the call.
+import type { Static, TObject } from '@sinclair/typebox'
+import { KindGuard } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyPluginOptions,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
+import { EnvelopeOf, type CallDef } from '../../protocol/define'
+import { fail } from './envelope'
 import type { UserRow } from './repositories/users'
+import { fieldRefusal, NEEDS_LOGIN } from './rules'
 
 export const API_PREFIX = '/api/'
+
+/** The service's instance as route plugins see it: schemas type the fields and the answers. */
+export type ServiceApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
+
+/** A route area: a plugin that registers its calls. */
+export type RoutePlugin<Options extends FastifyPluginOptions = Record<never, never>> = FastifyPluginAsyncTypebox<Options>
+
+/** What a handler answers: the call's data on success, null with a refusal. */
+export type CallAnswer<C extends CallDef> = Static<ReturnType<typeof EnvelopeOf<C['data']>>>
 
 export interface CallContext<C extends CallDef> {
   fields: Static<C['fields']>
@@ -15,63 +42,91 @@ export interface CallContext<C extends CallDef> {
   reply: FastifyReply
 }
 
-type Handler<C extends CallDef, Extra = object> = (
-  context: CallContext<C> & Extra,
-) => Answer<DataOf<C>> | Promise<Answer<DataOf<C>>>
+type Handler<C extends CallDef, Extra = object> = (context: CallContext<C> & Extra) => CallAnswer<C> | Promise<CallAnswer<C>>
 
-const users = new WeakMap<FastifyRequest, UserRow>()
+/** The numeric fields of a call, and whether each must be a whole number. */
+function numericFields(fields: TObject): [name: string, whole: boolean][] {
+  return Object.entries(fields.properties).flatMap(([name, schema]): [string, boolean][] => {
+    if (KindGuard.IsInteger(schema)) return [[name, true]]
+    if (KindGuard.IsNumber(schema)) return [[name, false]]
+    return []
+  })
+}
+
+/**
+ * Whether a value sent for a numeric field is a number this service takes: digits (or a JSON
+ * number) that are finite, and for whole numbers a safe integer. Ajv's coercion alone would take
+ * "Infinity", "1e999" or JSON `true` and skip the bounds, and SQLite cannot store what it gives.
+ */
+function isNumberValue(value: unknown, whole: boolean): boolean {
+  if (Array.isArray(value)) return value.every((item) => isNumberValue(item, whole))
+  let number: number
+  if (typeof value === 'number') number = value
+  else if (typeof value === 'string' && value.trim() !== '') number = Number(value)
+  else return false
+  return whole ? Number.isSafeInteger(number) : Number.isFinite(number)
+}
+
+const sessionUsers = new WeakMap<FastifyRequest, UserRow>()
 
 function tokenOf(request: FastifyRequest): string {
   const token = request.headers.token
   return (Array.isArray(token) ? token[0] : token) ?? ''
 }
 
-function register<C extends CallDef>(
-  app: FastifyInstance,
-  call: C,
-  sessions: SessionsRepository | undefined,
-  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<Answer<DataOf<C>>>,
-): void {
-  const fieldsPart = call.method === 'GET' ? 'querystring' : 'body'
-  app.route({
+function register<C extends CallDef>(app: ServiceApp, call: C, session: boolean, handler: Handler<C>): void {
+  const numeric = numericFields(call.fields)
+  const hooks = {
     url: API_PREFIX + call.path,
-    method: call.method,
-    schema: { [fieldsPart]: call.fields },
-    // A POST without a body (or a multipart one, read by its handler) validates as no fields.
-    preValidation: async (request) => {
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
+      // A POST without a body (or a multipart one, read by its handler) validates as no fields.
       if (call.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
+      const sent = call.method === 'GET' ? request.query : request.body
+      if (typeof sent !== 'object' || sent === null) return
+      const values = new Map<string, unknown>(Object.entries(sent))
+      for (const [name, whole] of numeric) {
+        const value = values.get(name)
+        if (value !== undefined && !isNumberValue(value, whole)) return reply.send(fail(fieldRefusal(name)))
+      }
     },
-    preHandler: sessions
-      ? async (request, reply) => {
-          const user = sessions.userOf(tokenOf(request))
-          if (!user) return reply.send(fail('请先登录'))
-          users.set(request, user)
+    preHandler: session
+      ? async (request: FastifyRequest, reply: FastifyReply) => {
+          const user = app.repos.sessions.userOf(tokenOf(request))
+          if (!user) return reply.send(fail(NEEDS_LOGIN))
+          sessionUsers.set(request, user)
         }
       : undefined,
-    handler,
-  })
+  }
+  const response = { 200: EnvelopeOf(call.data) }
+  if (call.method === 'GET') {
+    app.route({
+      ...hooks,
+      method: 'GET',
+      schema: { querystring: call.fields, response },
+      handler: async (request, reply) => handler({ fields: request.query, request, reply }),
+    })
+  } else {
+    app.route({
+      ...hooks,
+      method: 'POST',
+      schema: { body: call.fields, response },
+      handler: async (request, reply) => handler({ fields: request.body, request, reply }),
+    })
+  }
 }
 
-const fieldsOf = <C extends CallDef>(call: C, request: FastifyRequest): Static<C['fields']> =>
-  (call.method === 'GET' ? request.query : request.body) as Static<C['fields']>
-
 /** A call anyone may make. */
-export function openCall<C extends CallDef>(app: FastifyInstance, call: C, handler: Handler<C>): void {
+export function openCall<C extends CallDef>(app: ServiceApp, call: C, handler: Handler<C>): void {
   if (call.session) throw new Error(`${call.path} needs a session: register it with sessionCall`)
-  register(app, call, undefined, async (request, reply) => handler({ fields: fieldsOf(call, request), request, reply }))
+  register(app, call, false, handler)
 }
 
 /** A call that needs a valid `token` header; the handler gets the token's user. */
-export function sessionCall<C extends CallDef>(
-  app: FastifyInstance,
-  call: C,
-  sessions: SessionsRepository,
-  handler: Handler<C, { user: UserRow }>,
-): void {
+export function sessionCall<C extends CallDef>(app: ServiceApp, call: C, handler: Handler<C, { user: UserRow }>): void {
   if (!call.session) throw new Error(`${call.path} needs no session: register it with openCall`)
-  register(app, call, sessions, async (request, reply) => {
-    const user = users.get(request)
+  register(app, call, true, (context) => {
+    const user = sessionUsers.get(context.request)
     if (!user) throw new Error('session call reached its handler without a user')
-    return handler({ fields: fieldsOf(call, request), request, reply, user })
+    return handler({ ...context, user })
   })
 }

@@ -1,26 +1,24 @@
 // Demo data for a new database: the accounts listed in the README (password demo123), the
 // insurance categories and two notices; then the purchase data (models, plate prefixes, regions,
-// plans with their prices, dealer rewards); then the orders (the demo rider's in every state, two
-// more dealers of the demo salesperson, the dealers' shops and their customers' orders, the
-// commission rates). Each part runs once per database, marked in `meta` by
-// its own key, so a database made before a part existed gains it on its next start. The demo
-// pictures are copied into <dataDir>/uploads/seed/ on every start, so pictures drawn later arrive too.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+// and the plans with their prices and the dealer rewards of service/seed/plans.json); then the
+// orders (the demo rider's in every state, two more dealers of the demo salesperson, the dealers'
+// shops and their customers' orders, the commission rates). Each part runs once per database,
+// marked in `meta` by its own key, so a database made before a part existed gains it on its next
+// start. The demo pictures are copied into <dataDir>/uploads/seed/ on every start, so pictures
+// drawn later arrive too.
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Type, type Static } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { Group, OrderStatus, toCents } from '../../protocol/index'
 import { regions } from '../../protocol/regions'
-import { Group, readMeta, writeMeta, type Db } from './db'
+import { readMeta, writeMeta, type Db } from './db'
 import { agencyDay } from './days'
-import { centsOf } from './money'
 import { hashPasswordSync } from './passwords'
-import { categoriesRepository } from './repositories/categories'
-import { noticesRepository } from './repositories/notices'
-import { OrderStatus, ordersRepository } from './repositories/orders'
-import { plansRepository } from './repositories/plans'
-import { regionsRepository } from './repositories/regions'
-import { shopsRepository } from './repositories/shops'
-import { usersRepository, type NewUser, type UserRow } from './repositories/users'
-import { vehiclesRepository } from './repositories/vehicles'
+import { place } from './place-order'
+import type { Repositories } from './repositories/index'
+import type { NewUser, UserRow } from './repositories/users'
 
 export const DEMO_PASSWORD = 'demo123'
 export const DEFAULT_SEED_PICTURES = fileURLToPath(new URL('../seed/pictures/', import.meta.url))
@@ -60,18 +58,15 @@ function demoHash(mobile: string): string {
 }
 
 /** Fills a new database with the demo data; the parts seeded before are left as they are. */
-export function seedDatabase(db: Db, now: () => number): boolean {
-  const accounts = seedAccounts(db, now)
-  const purchase = seedPurchase(db)
-  const placed = seedOrders(db, now)
+export function seedDatabase(db: Db, repos: Repositories, now: () => number): boolean {
+  const accounts = seedAccounts(db, repos, now)
+  const purchase = seedPurchase(db, repos)
+  const placed = seedOrders(db, repos, now)
   return accounts || purchase || placed
 }
 
-function seedAccounts(db: Db, now: () => number): boolean {
+function seedAccounts(db: Db, { users, categories, notices }: Repositories, now: () => number): boolean {
   if (readMeta(db, 'seed_version') !== undefined) return false
-  const users = usersRepository(db)
-  const categories = categoriesRepository(db)
-  const notices = noticesRepository(db)
   const seconds = Math.floor(now() / 1000)
   db.transaction(() => {
     const create = (user: DemoUser, salespersonId?: number) =>
@@ -108,91 +103,38 @@ const demoPrefixes = [
   '鄂', '桂', '甘', '晋', '蒙', '陕', '吉', '闽', '贵', '粤', '青', '藏', '川', '宁', '琼',
 ]
 
-/** [cover amount in ten thousand yuan, premium in yuan] */
-type DemoOption = readonly [price: string, premium: string]
-type DemoPlan = readonly [name: string, items: readonly (readonly [name: string, options: readonly DemoOption[]])[]]
+// The demo plans of each category, with the dealer's reward: [plan, [item, [cover amount in ten
+// thousand yuan, premium in yuan][]][]][]. First options are whole yuan and the dearer options
+// carry decimals, so that a demo purchase that picks another amount shows the total in yuan and jiao.
+const DEMO_PLANS_FILE = fileURLToPath(new URL('../seed/plans.json', import.meta.url))
+const DemoPlans = Type.Record(
+  Type.String(),
+  Type.Object({
+    reward: Type.String(),
+    plans: Type.Array(Type.Tuple([Type.String(), Type.Array(Type.Tuple([Type.String(), Type.Array(Type.Tuple([Type.String(), Type.String()]))]))])),
+  }),
+)
 
-// First options are whole yuan and the dearer options carry decimals, so that a demo purchase
-// that picks another amount shows the total in yuan and jiao.
-const demoPlans: Record<string, { reward: string; plans: readonly DemoPlan[] }> = {
-  摩托车交强险: {
-    reward: '15.00',
-    plans: [
-      ['基础保障', [
-        ['死亡伤残赔偿', [['18', '60.00'], ['20', '75.50']]],
-        ['医疗费用赔偿', [['1.8', '30.00'], ['2', '35.80']]],
-        ['财产损失赔偿', [['0.2', '10.00'], ['0.5', '15.50']]],
-      ]],
-      ['全面保障', [
-        ['死亡伤残赔偿', [['20', '80.00'], ['30', '99.50'], ['50', '150.00']]],
-        ['医疗费用赔偿', [['2', '38.00'], ['5', '55.00']]],
-        ['财产损失赔偿', [['0.5', '18.00'], ['1', '26.80']]],
-      ]],
-    ],
-  },
-  摩托车商业险: {
-    reward: '30.00',
-    plans: [
-      ['基础保障', [
-        ['第三者责任险', [['5', '99.00'], ['10', '150.00'], ['20', '220.00']]],
-        ['车辆损失险', [['0.5', '60.00'], ['1', '95.50']]],
-        ['驾乘人员意外险', [['1', '35.00'], ['2', '58.80']]],
-      ]],
-      ['全面保障', [
-        ['第三者责任险', [['20', '240.00'], ['50', '360.00'], ['100', '480.00']]],
-        ['车辆损失险', [['1', '110.00'], ['2', '180.00'], ['3', '245.50']]],
-        ['盗抢险', [['0.5', '45.00'], ['1', '79.90']]],
-      ]],
-    ],
-  },
-  驾乘人员意外险: {
-    reward: '8.50',
-    plans: [
-      ['经济保障', [
-        ['意外身故伤残', [['5', '20.00'], ['10', '35.80']]],
-        ['意外医疗', [['0.5', '12.00'], ['1', '19.90']]],
-        ['住院津贴', [['0.1', '5.00'], ['0.2', '9.50']]],
-      ]],
-      ['尊享保障', [
-        ['意外身故伤残', [['20', '60.00'], ['30', '85.00'], ['50', '128.80']]],
-        ['意外医疗', [['2', '38.00'], ['5', '66.60']]],
-        ['住院津贴', [['0.3', '12.00'], ['0.5', '18.50']]],
-      ]],
-    ],
-  },
-  摩托车盗抢险: {
-    reward: '10.00',
-    plans: [
-      ['基础保障', [
-        ['全车盗抢险', [['0.5', '45.00'], ['1', '80.00']]],
-        ['盗抢期间代步补贴', [['0.05', '8.00'], ['0.1', '15.00']]],
-        ['零部件盗窃险', [['0.1', '12.00'], ['0.2', '19.80']]],
-      ]],
-      ['全面保障', [
-        ['全车盗抢险', [['1', '88.00'], ['2', '150.00'], ['3', '199.50'], ['5', '299.00']]],
-        ['盗抢期间代步补贴', [['0.1', '16.00'], ['0.2', '28.00']]],
-        ['零部件盗窃险', [['0.2', '22.00'], ['0.5', '45.80']]],
-      ]],
-    ],
-  },
+function readDemoPlans(): Static<typeof DemoPlans> {
+  const plans: unknown = JSON.parse(readFileSync(DEMO_PLANS_FILE, 'utf8'))
+  if (!Value.Check(DemoPlans, plans)) throw new Error(`${DEMO_PLANS_FILE} does not hold demo plans`)
+  return plans
 }
 
 function cents(yuan: string): number {
-  const value = centsOf(yuan)
-  if (value === undefined) throw new Error(`demo premium ${yuan} is no amount`)
+  const value = toCents(yuan)
+  if (value === null) throw new Error(`demo premium ${yuan} is no amount`)
   return value
 }
 
 /** The purchase data; the plans and rewards go to the demo categories found by name. */
-function seedPurchase(db: Db): boolean {
+function seedPurchase(db: Db, { vehicles, plans, categories, regions: regionTable }: Repositories): boolean {
   if (readMeta(db, 'purchase_seed_version') !== undefined) return false
-  const vehicles = vehiclesRepository(db)
-  const plans = plansRepository(db)
-  const categories = categoriesRepository(db)
   db.transaction(() => {
     demoModels.forEach((name, sort) => vehicles.createModel(name, sort))
     demoPrefixes.forEach((name, sort) => vehicles.createPrefix(name, sort))
-    regionsRepository(db).load(regions)
+    regionTable.load(regions)
+    const demoPlans = readDemoPlans()
     for (const category of categories.rows()) {
       const demo = demoPlans[category.name]
       if (!demo) continue
@@ -288,59 +230,33 @@ const DEMO_CITY_ID = 38
  * through the orders repository. A demo account whose number or user name is already taken in an
  * older database is left out with its orders.
  */
-function seedOrders(db: Db, now: () => number): boolean {
+function seedOrders(db: Db, repos: Repositories, now: () => number): boolean {
   if (readMeta(db, 'orders_seed_version') !== undefined) return false
-  const users = usersRepository(db)
-  const shops = shopsRepository(db)
-  const categories = categoriesRepository(db)
-  const plans = plansRepository(db)
-  const orders = ordersRepository(db)
+  const { users, shops, categories, plans, orders } = repos
   const nowSeconds = Math.floor(now() / 1000)
   const byName = new Map(categories.rows().map((category) => [category.name, category]))
 
-  function place(owner: UserRow, byDealer: boolean, [name, planIndex, status, days, hours, plate, insured, mobile]: DemoOrder): void {
+  function placeDemo(owner: UserRow, [name, planIndex, status, days, hours, plate, insured, mobile]: DemoOrder): void {
     const category = byName.get(name)
     const plan = category && plans.ofCategory(category.id)[planIndex]
     if (!category || !plan) return
-    const items = plan.items.map((item, i) => {
-      const option = item.prices[(days + i) % item.prices.length]
-      return { project_id: item.id, price_id: option.id, name: item.name, price: option.price, sell_cents: option.sell_cents }
-    })
-    const cents = items.reduce((sum, item) => sum + item.sell_cents, 0)
     const createtime = nowSeconds - days * DAY_SECONDS - hours * 3600
-    const sn = orders.create(
-      {
-        user_id: owner.id,
-        shop_id: byDealer ? owner.id : null,
-        category_id: category.id,
-        category_name: category.name,
-        program_id: plan.id,
-        program_name: plan.name,
-        start_time: (agencyDay(createtime * 1000) + 1) * DAY_SECONDS,
-        total_cents: cents,
-        pay_cents: cents,
-        reward_cents: category.reward_cents,
-        commission_bp: category.commission_bp,
-        status: status === S.cancelled ? S.cancelled : S.awaitingPayment,
-        source: byDealer ? '车行代投保' : 'APP投保',
-        is_register: 1,
-        car_number: plate,
-        is_company: 0,
-        insured,
-        car_category_name: '踏板车 125cc',
-        city_id: DEMO_CITY_ID,
-        insured_name: insured,
-        createtime,
-      },
-      items,
-      createtime * 1000,
-    )
+    const sn = place(orders, {
+      owner,
+      category,
+      plan,
+      chosen: plan.items.map((item, i) => ({ item, option: item.prices[(days + i) % item.prices.length] })),
+      vehicle: { is_register: 1, car_number: plate, is_company: 0, insured, car_category_name: '踏板车 125cc', city_id: DEMO_CITY_ID },
+      startTime: (agencyDay(createtime * 1000) + 1) * DAY_SECONDS,
+      at: createtime * 1000,
+      status: status === S.cancelled ? S.cancelled : S.awaitingPayment,
+    })
     const order = orders.findBySn(sn)
     if (!order || status < S.awaitingDocuments) return
     orders.markPaid(order.id, createtime + 10 * 60)
     if (status < S.inReview) return
-    const email = byDealer ? '' : riderEmail
-    orders.saveCertificate(order.id, { insured_name: insured, mobile, email, insured_certificate: DEMO_CERTIFICATE })
+    const byDealer = owner.group_id === Group.dealer
+    orders.saveCertificate(order.id, { insured_name: insured, mobile, email: byDealer ? '' : riderEmail, insured_certificate: DEMO_CERTIFICATE })
     if (status < S.inForce) return
     orders.issuePolicy(sn, byDealer ? {} : riderMotorcycle)
   }
@@ -366,10 +282,10 @@ function seedOrders(db: Db, now: () => number): boolean {
     }
 
     const rider = users.findByMobile(demoUsers.rider.mobile)
-    if (rider) for (const demo of riderOrders) place(rider, false, demo)
+    if (rider) for (const demo of riderOrders) placeDemo(rider, demo)
     for (const [mobile, list] of Object.entries(dealerOrders)) {
       const dealer = users.findByMobile(mobile)
-      if (dealer?.group_id === Group.dealer) for (const demo of list) place(dealer, true, demo)
+      if (dealer?.group_id === Group.dealer) for (const demo of list) placeDemo(dealer, demo)
     }
     writeMeta(db, 'orders_seed_version', ORDERS_SEED_VERSION)
   })()

@@ -8,6 +8,7 @@
 // share sheet, for demos in a browser; build the app with VITE_WECHAT_STANDIN=1 to use them).
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import closeWithGrace from 'close-with-grace'
 import { buildServer } from './app'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -26,14 +27,9 @@ const app = await buildServer({
 await app.listen({ port, host })
 console.log(`Torvane 本地服务：http://localhost:${port}/  （数据：${dataDir}）`)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error)
-        process.exit(1)
-      },
-    )
-  })
-}
+// On a signal (or an error nobody caught) the service stops taking requests, lets those under way
+// finish and closes the database; a close that hangs is cut off after 10 s.
+closeWithGrace({ delay: 10_000 }, async ({ err }) => {
+  if (err) app.log.error(err)
+  await app.close()
+})

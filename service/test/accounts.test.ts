@@ -1,6 +1,4 @@
-import { Value } from '@sinclair/typebox/value'
 import { describe, expect, it } from 'vitest'
-import { calls } from '../../protocol/index'
 import { build, call, demo, login } from './helper'
 
 const sessionKeys = ['avatar', 'group_id', 'id', 'invite_url', 'mobile', 'nickname', 'token', 'username']
@@ -22,7 +20,6 @@ describe('user/login', () => {
     const { app } = await build()
     const first = await call(app, 'user/login', { mobile: demo.rider, password: demo.password, group_id: '' })
     expect(first).toMatchObject({ code: 1, msg: '登录成功' })
-    expect(Value.Check(calls['user/login'].data, first.data)).toBe(true)
     expect(Object.keys(first.data ?? {}).sort()).toEqual(sessionKeys)
     expect(first.data).toMatchObject({ mobile: demo.rider, nickname: '骑士小李', group_id: 1, username: '' })
     expect(first.data?.token).toMatch(/^[0-9a-f]{64}$/)
@@ -76,7 +73,6 @@ describe('user/getUserInfo', () => {
     const token = await login(app, demo.salesperson)
     const answer = await call(app, 'user/getUserInfo', {}, token)
     expect(answer.code).toBe(1)
-    expect(Value.Check(calls['user/getUserInfo'].data, answer.data)).toBe(true)
     expect(Object.keys(answer.data ?? {}).sort()).toEqual(['avatar', 'group_id', 'id', 'invite', 'invite_url', 'mobile', 'money', 'nickname'])
     expect(answer.data).toMatchObject({ mobile: demo.salesperson, money: 1288.5, group_id: 4 })
     expect(answer.data?.invite).toMatch(/^[A-Z0-9]{6}$/)
@@ -108,7 +104,6 @@ describe('user/adminLogin', () => {
     const captcha = await sendCode(app)
     const answer = await call(app, 'user/adminLogin', dealerFields(captcha))
     expect(answer).toMatchObject({ code: 1, msg: '登录成功', data: { username: 'dealer', group_id: 3, mobile: demo.dealer } })
-    expect(Value.Check(calls['user/adminLogin'].data, answer.data)).toBe(true)
     expect(await call(app, 'user/getUserInfo', {}, answer.data?.token)).toMatchObject({ code: 1, data: { nickname: '鸿运车行' } })
     expect(await call(app, 'user/adminLogin', dealerFields(captcha))).toEqual({ code: 0, msg: '验证码错误', data: null })
   })

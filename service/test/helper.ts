@@ -1,12 +1,16 @@
 // Builds a service on a fresh temporary data folder (closed and removed when the test ends) and
-// calls its paths the way the app does: GET fields in the query, POST fields form-encoded.
+// calls its paths the way the app does: GET fields in the query, POST fields form-encoded. Every
+// success of an /api/ call in every test must fit its call's answer schema, as the app checks it.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { isDeepStrictEqual } from 'node:util'
+import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { onTestFinished } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 import { calls, type CallPath, type Data, type Envelope } from '../../protocol/index'
 import { buildServer, type ServerOptions } from '../src/app'
+import { API_PREFIX } from '../src/route'
 
 export const START = new Date(2025, 5, 1, 9, 30).getTime()
 
@@ -18,14 +22,59 @@ export interface TestService {
   advance(ms: number): void
 }
 
+const isCallPath = (path: string): path is CallPath => Object.hasOwn(calls, path)
+
+/** The call an /api/ address names, if any. */
+function callOf(url: string): CallPath | undefined {
+  if (!url.startsWith(API_PREFIX)) return undefined
+  const path = url.slice(API_PREFIX.length).split('?')[0]
+  return isCallPath(path) ? path : undefined
+}
+
+/**
+ * Collects the answers of /api/ calls that went wrong on the way out: a success whose data does
+ * not fit its call's schema, as the handler made it (the serializer would quietly coerce a wrong
+ * type) or as it was sent; and any answer the serializer changed, which it does by dropping
+ * members its schema lacks.
+ */
+function watchAnswers(app: FastifyInstance): string[] {
+  const misfits: string[] = []
+  const made = new WeakMap<object, unknown>()
+  const check = (path: CallPath, answer: unknown, stage: string) => {
+    if (typeof answer !== 'object' || answer === null || !('code' in answer) || answer.code !== 1) return
+    const data = 'data' in answer ? answer.data : undefined
+    const errors = [...Value.Errors(calls[path].data, data)].map((error) => `${error.path || '/'} ${error.message}`)
+    if (errors.length > 0) misfits.push(`${path} (${stage}): ${errors.join('; ')}`)
+  }
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    const path = callOf(request.url)
+    if (path) {
+      check(path, payload, 'as made')
+      made.set(request, JSON.parse(JSON.stringify(payload)))
+    }
+    return payload
+  })
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const path = callOf(request.url)
+    if (!path || typeof payload !== 'string') return payload
+    const sent: unknown = JSON.parse(payload)
+    check(path, sent, 'as sent')
+    if (made.has(request) && !isDeepStrictEqual(made.get(request), sent)) misfits.push(`${path}: the serializer changed the answer to ${payload}`)
+    return payload
+  })
+  return misfits
+}
+
 export async function build(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-test-'))
   const printed: string[] = []
   let time = START
   const app = await buildServer({ dataDir, now: () => time, print: (line) => printed.push(line), ...options })
+  const misfits = watchAnswers(app)
   onTestFinished(async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
+    expect(misfits, 'answers that do not fit their call').toEqual([])
   })
   return { app, dataDir, printed, advance: (ms) => (time += ms) }
 }
@@ -42,14 +91,14 @@ export async function call<P extends CallPath>(
   const form = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)]))
   const response =
     calls[path].method === 'GET'
-      ? await app.inject({ method: 'GET', url: `/api/${path}?${form}`, headers })
-      : await app.inject({
-          method: 'POST',
-          url: `/api/${path}`,
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-          payload: form.toString(),
-        })
+      ? await app.inject({ method: 'GET', url: `${API_PREFIX}${path}?${form}`, headers })
+      : await post(app, path, 'application/x-www-form-urlencoded', form.toString(), headers)
   return envelopeOf<Data<P> | null>(response)
+}
+
+/** A POST of a body as it stands, with its content type. */
+export function post(app: FastifyInstance, path: string, contentType: string, payload: string | Buffer, headers: Record<string, string> = {}) {
+  return app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, headers: { ...headers, 'content-type': contentType }, payload })
 }
 
 export function envelopeOf<D>(response: LightMyRequestResponse): Envelope<D> {
@@ -80,7 +129,7 @@ export interface FilePart {
 }
 
 /** A multipart/form-data body, as a browser's FormData sends it. */
-export function multipart(parts: FilePart[]): { payload: Buffer; headers: Record<string, string> } {
+function multipart(parts: FilePart[]): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----torvane-test-boundary'
   const chunks: Buffer[] = []
   for (const part of parts) {
@@ -92,6 +141,22 @@ export function multipart(parts: FilePart[]): { payload: Buffer; headers: Record
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Uploads through common/upload as the app does, with the parts given. */
+export async function upload(app: FastifyInstance, parts: FilePart[]): Promise<Envelope<{ url: string } | null>> {
+  const { payload, headers } = multipart(parts)
+  return envelopeOf(await post(app, 'common/upload', headers['content-type'], payload))
+}
+
+/** The url of a real image uploaded through common/upload. */
+export async function uploaded(app: FastifyInstance): Promise<string> {
+  const answer = await upload(app, [
+    { name: 'type', content: '0' },
+    { name: 'file', filename: 'card.png', contentType: 'image/png', content: TINY_PNG },
+  ])
+  if (!answer.data) throw new Error(`upload refused: ${answer.msg}`)
+  return answer.data.url
 }
 
 /** A real 1×1 PNG. */

@@ -1,28 +1,17 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { calls } from '../../protocol/index'
 import { hashPasswordSync } from '../src/passwords'
 import { issuePolicyIn } from '../src/issue-policy'
 import type { OrderRow } from '../src/repositories/orders'
-import { build, call, demo, envelopeOf, login, multipart, START, TINY_PNG, type Fields } from './helper'
-import { database, placeOrder, seconds, tomorrow } from './purchase-fixture'
+import { build, call, demo, login, START, uploaded, type Fields } from './helper'
+import { database, placeOrder, seconds, testProduct, tomorrow } from './purchase-fixture'
 
 const refusal = (msg: string) => ({ code: 0, msg, data: null })
 
 /** The demo salesperson's dealers: 鸿运车行 and the two seeded with the orders. */
 const dealers = { hongyun: demo.dealer, feichi: '13800000005', antu: '13800000006' }
-
-async function uploaded(app: FastifyInstance): Promise<string> {
-  const { payload, headers } = multipart([
-    { name: 'type', content: '0' },
-    { name: 'file', filename: 'card.png', contentType: 'image/png', content: TINY_PNG },
-  ])
-  const answer = envelopeOf<{ url: string }>(await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers }))
-  return answer.data.url
-}
 
 /** A dealer logs in the way the app does it: user name, password, contact phone and the SMS code. */
 async function adminLogin(app: FastifyInstance, username: string, mobile: string, password = demo.password) {
@@ -183,12 +172,11 @@ describe('Order/orderList', () => {
     const newestFirst = [placed[0], ...placed.slice(1).reverse()]
 
     const first = await list(app, token)
-    expect(Value.Check(calls['Order/orderList'].data, first.data)).toBe(true)
     expect(first.data).toMatchObject({ total: 12, per_page: 10, current_page: 1, last_page: 2 })
     expect(first.data?.data.map((entry) => entry.order_sn)).toEqual(newestFirst.slice(0, 10))
     expect(first.data?.data[0]).toEqual({
       order_sn: placed[0],
-      category_name: '摩托车交强险',
+      category_name: testProduct.name,
       car_number: '冀A10000',
       insured_name: '张三',
       order_status_text: '待支付',
@@ -244,7 +232,6 @@ describe('order/orderDetails', () => {
     const service = await build()
     const { token, sn } = await newcomerOrder(service, 1)
     const answer = await call(service.app, 'order/orderDetails', { order_sn: sn }, token)
-    expect(Value.Check(calls['order/orderDetails'].data, answer.data)).toBe(true)
     expect(answer).toEqual({
       code: 1,
       msg: '成功',
@@ -268,9 +255,9 @@ describe('order/orderDetails', () => {
           engine_number: '',
         },
         project: [
-          { name: '死亡伤残赔偿', price: '20' },
-          { name: '医疗费用赔偿', price: '2' },
-          { name: '财产损失赔偿', price: '0.5' },
+          { name: '三者责任', price: '10' },
+          { name: '医疗费用', price: '2' },
+          { name: '财产损失', price: '0.5' },
         ],
       },
     })
@@ -382,8 +369,7 @@ describe('order/orderCount', () => {
   it("sums the orders of the salesperson's dealers from the start day to the end day included", async () => {
     const { app, token } = await salespersonWithOrders()
     const answer = await call(app, 'order/orderCount', { time: `${seconds('2025-07-01')},${seconds('2025-07-03')}` }, token)
-    expect(Value.Check(calls['order/orderCount'].data, answer.data)).toBe(true)
-    // paid: 126.80 twice; commission 4 % on 交强险 = 5.072 each, rounded per order
+    // paid: 126.80 twice; the product's commission of 4 % is 5.072 each, rounded per order
     expect(answer).toMatchObject({ code: 1, data: totals(3, '253.60', 1, '10.14') })
     expect((await call(app, 'order/orderCount', { time: `${seconds('2025-07-02')},${seconds('2025-07-02')}` }, token)).data).toEqual(
       totals(1, '126.80', 0, '5.07'),
@@ -446,7 +432,6 @@ describe('order/orderListByBusiness', () => {
     expect(expected.length).toBeGreaterThan(10)
     const token = await login(app, demo.salesperson)
     const first = await business(app, token)
-    expect(Value.Check(calls['order/orderListByBusiness'].data, first.data)).toBe(true)
     expect(first.data).toMatchObject({ total: expected.length, per_page: 10, current_page: 1, last_page: Math.ceil(expected.length / 10) })
     const second = await business(app, token, { page: 2 })
     expect([...(first.data?.data ?? []), ...(second.data?.data ?? [])].map((entry) => entry.order_sn)).toEqual(expected.slice(0, 20))

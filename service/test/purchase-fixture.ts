@@ -1,9 +1,11 @@
 // What the purchase tests share: Beijing dates (the agency's day, whatever the machine's zone),
-// a quotation and an order as the app makes them, and a look into the database file.
+// a category of the tests' own with known prices, a quotation and an order as the app makes them,
+// and a look into the database file.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { onTestFinished } from 'vitest'
+import { toCents } from '../../protocol/index'
 import type { OrderItemRow, OrderRow } from '../src/repositories/orders'
 import { call, START, type Fields } from './helper'
 
@@ -40,24 +42,81 @@ export async function quote(app: FastifyInstance, token: string, overrides: Fiel
   return answer.data
 }
 
+/** A category of the tests' own, with its plans: [plan, [item, [cover amount, premium in yuan][]][]][]. */
+export interface ProductSpec {
+  name: string
+  reward: string
+  commission_bp: number
+  plans: readonly (readonly [name: string, items: readonly (readonly [name: string, options: readonly (readonly [price: string, premium: string])[]])[]])[]
+}
+
+/** What placeOrder buys: the first plan with the second option of every item, 75.50 + 35.80 + 15.50 = 126.80 yuan. */
+export const testProduct: ProductSpec = {
+  name: '测试交强险',
+  reward: '15.00',
+  commission_bp: 400,
+  plans: [
+    ['基础保障', [
+      ['三者责任', [['5', '40.00'], ['10', '75.50']]],
+      ['医疗费用', [['1', '20.00'], ['2', '35.80']]],
+      ['财产损失', [['0.2', '8.00'], ['0.5', '15.50']]],
+    ]],
+    ['全面保障', [['三者责任', [['20', '99.50'], ['30', '120.00'], ['50', '150.00']]], ['医疗费用', [['5', '55.00']]]]],
+  ],
+}
+
+const cents = (yuan: string): number => {
+  const value = toCents(yuan)
+  if (value === null) throw new Error(`${yuan} is no amount`)
+  return value
+}
+
+export const PLACED_CENTS = testProduct.plans[0][1].reduce((sum, [, options]) => sum + cents(options[1][1]), 0)
+
+/** Adds the category and its plans through the service's own repositories; answers the category's id. */
+export function addProduct(app: FastifyInstance, spec: ProductSpec = testProduct): number {
+  const { categories, plans } = app.repos
+  const id = categories.create({ name: spec.name, image: '', sort: 100, reward_cents: cents(spec.reward), commission_bp: spec.commission_bp })
+  spec.plans.forEach(([name, items], sort) =>
+    plans.create(
+      { category_id: id, name, items: items.map(([item, options]) => ({ name: item, prices: options.map(([price, premium]) => ({ price, sell_cents: cents(premium) })) })) },
+      sort,
+    ),
+  )
+  return id
+}
+
+const products = new WeakMap<FastifyInstance, number>()
+/** The category of the test product in this service, added on first use. */
+export function productOf(app: FastifyInstance): number {
+  let id = products.get(app)
+  if (id === undefined) {
+    id = addProduct(app)
+    products.set(app, id)
+  }
+  return id
+}
+
+type PlanIds = { id: number | string; project: { id: number | string; price_list: { id: number | string }[] }[] }
+
 /** The price list of a plan: the option at `picks[i]` (default the first) for each item. */
-export function priceList(plan: { project: { id: number; price_list: { id: number }[] }[] }, picks: number[] = []): string {
+export function priceList(plan: PlanIds, picks: number[] = []): string {
   return JSON.stringify(plan.project.map((item, i) => ({ price_id: item.price_list[picks[i] ?? 0].id, project_id: item.id })))
 }
 
-/** Quotes category 1 (with the plate, if given) and orders its first plan with the second option of every item: 126.80 yuan. */
+/** Quotes the test product (with the plate, if given) and orders its first plan with the second option of every item. */
 export async function placeOrder(app: FastifyInstance, token: string, car_number?: string): Promise<string> {
-  const plan = (await quote(app, token, car_number === undefined ? {} : { car_number })).list[0]
+  const category_id = productOf(app)
+  const plan = (await quote(app, token, car_number === undefined ? { category_id } : { category_id, car_number })).list[0]
   const answer = await call(
     app,
     'Insurance/createOrder',
-    { category_id: 1, start_time: seconds(tomorrow), price: priceList(plan, [1, 1, 1]), program_id: plan.id },
+    { category_id, start_time: seconds(tomorrow), price: priceList(plan, [1, 1, 1]), program_id: plan.id },
     token,
   )
   if (answer.code !== 1 || !answer.data) throw new Error(`order refused: ${answer.msg}`)
   return answer.data.order_sn
 }
-export const PLACED_CENTS = 12680
 
 /** A second connection to the service's database file, closed when the test ends. */
 export function database(dataDir: string) {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildServer } from '../src/app'
-import { build, call, demo, envelopeOf } from './helper'
+import { build, call, demo, envelopeOf, post } from './helper'
 
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-static-'))
@@ -31,13 +31,7 @@ describe('the envelope', () => {
 
   it('answers a malformed JSON body with code 0 and no stack', async () => {
     const { app } = await build()
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/common/switch_',
-      headers: { 'content-type': 'application/json' },
-      payload: '{"oops',
-    })
-    expect(envelopeOf(response)).toEqual({ code: 0, msg: '请求格式错误', data: null })
+    expect(envelopeOf(await post(app, 'common/switch_', 'application/json', '{"oops'))).toEqual({ code: 0, msg: '请求格式错误', data: null })
   })
 
   it('answers an unexpected error with 服务器繁忙 and no stack', async () => {

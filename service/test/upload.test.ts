@@ -1,14 +1,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { build, envelopeOf, multipart, TINY_PNG, type FilePart } from './helper'
+import { build, envelopeOf, post, TINY_PNG, upload, type FilePart } from './helper'
 
 const IMAGE_ONLY = '只能上传图片（PNG、JPEG、GIF、WebP）'
-
-async function upload(app: Awaited<ReturnType<typeof build>>['app'], parts: FilePart[]) {
-  const { payload, headers } = multipart(parts)
-  return envelopeOf<{ url: string } | null>(await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers }))
-}
 
 const file = (content: Buffer | string, filename = 'photo.png', contentType = 'image/png'): FilePart => ({ name: 'file', filename, contentType, content })
 const typeField: FilePart = { name: 'type', content: '0' }
@@ -64,12 +59,7 @@ describe('common/upload', () => {
 
   it('refuses a form without multipart with 请选择图片', async () => {
     const { app } = await build()
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/common/upload',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'type=0',
-    })
+    const response = await post(app, 'common/upload', 'application/x-www-form-urlencoded', 'type=0')
     expect(envelopeOf(response)).toEqual({ code: 0, msg: '请选择图片', data: null })
   })
 })

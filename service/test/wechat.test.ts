@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { centsText, yuanText } from '../../protocol/index'
 import { build, demo, login } from './helper'
 import { database, placeOrder, PLACED_CENTS } from './purchase-fixture'
 
@@ -44,20 +45,30 @@ describe('the payment mini program stand-in', () => {
     expect(policy).toMatch(/style-src 'sha256-[A-Za-z0-9+/=]+'/)
     expect(policy).not.toContain('unsafe-inline')
     const page = response.body
-    expect(page).toContain('<html lang="zh-CN">')
-    expect(page).toContain('name="viewport"')
-    expect(page).toContain('微信支付')
-    expect(page).toContain('￥126.80')
-    expect(page).toContain('13800000001')
-    expect(page).toContain('gh_torvanepay01')
-    expect(page).toContain('<form method="post" action="/wechat/pay">')
-    expect(page).toContain('<input type="hidden" name="order_sn" value="TV1&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;">')
-    expect(page).toContain('<input type="hidden" name="money" value="126.80">')
-    expect(page).toContain('确认支付')
+    for (const part of [
+      '<html lang="zh-CN">',
+      'name="viewport"',
+      '微信支付',
+      '￥126.80',
+      '13800000001',
+      'gh_torvanepay01',
+      '<form method="post" action="/wechat/pay">',
+      '<input type="hidden" name="order_sn" value="TV1&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;">',
+      '<input type="hidden" name="money" value="126.80">',
+      '确认支付',
+    ]) {
+      expect(page).toContain(part)
+    }
     expect(page).not.toContain('<script>')
   })
 
-  it.each(['126.8', '126.80'])('marks the order paid for money %s and says 支付成功', async (money) => {
+  // amounts are read by the one rounding rule: a third decimal of 5 or more rounds the cent up
+  it.each([
+    ['as the app shows it', centsText(PLACED_CENTS)],
+    ['as the agency writes it', yuanText(PLACED_CENTS)],
+    ['with a third decimal of 0', `${yuanText(PLACED_CENTS)}0`],
+    ['a cent below with a third decimal of 5', `${yuanText(PLACED_CENTS - 1)}5`],
+  ])('marks the order paid for the amount %s (%s) and says 支付成功', async (_case, money) => {
     const { app, token, db } = await standIn()
     const sn = await placeOrder(app, token)
     const response = await app.inject(form({ order_sn: sn, money }))
@@ -70,15 +81,24 @@ describe('the payment mini program stand-in', () => {
   it('refuses to take a second payment with 订单不是待支付状态', async () => {
     const { app, token, db } = await standIn()
     const sn = await placeOrder(app, token)
-    expect((await app.inject(form({ order_sn: sn, money: '126.80' }))).statusCode).toBe(200)
+    const money = yuanText(PLACED_CENTS)
+    expect((await app.inject(form({ order_sn: sn, money }))).statusCode).toBe(200)
     const paytime = db.order(sn)?.paytime
-    const again = await app.inject(form({ order_sn: sn, money: '126.80' }))
+    const again = await app.inject(form({ order_sn: sn, money }))
     expect(again.statusCode).toBe(409)
     expect(again.body).toContain('订单不是待支付状态')
     expect(db.order(sn)?.paytime).toBe(paytime)
   })
 
-  it.each(['126.79', '12680', '126.800', '-126.80', '', 'abc'])('refuses money %j with 支付金额与订单不符', async (money) => {
+  it.each([
+    ['a cent below', yuanText(PLACED_CENTS - 1)],
+    ['a cent below with a third decimal of 4', `${yuanText(PLACED_CENTS - 1)}4`],
+    ['the cents as yuan', String(PLACED_CENTS)],
+    ['a sign', `-${yuanText(PLACED_CENTS)}`],
+    ['an exponent', `${PLACED_CENTS}e-2`],
+    ['nothing', ''],
+    ['no number', 'abc'],
+  ])('refuses %s (%j) with 支付金额与订单不符', async (_case, money) => {
     const { app, token, db } = await standIn()
     const sn = await placeOrder(app, token)
     const response = await app.inject(form({ order_sn: sn, money }))
@@ -111,11 +131,9 @@ describe('the share stand-in', () => {
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-security-policy']).toContain("default-src 'none'")
     const page = response.body
-    expect(page).toContain(heading)
-    expect(page).toContain('&#60;b&#62;邀请&#60;/b&#62;')
-    expect(page).toContain('一起来 &#38; 投保')
-    expect(page).toContain('href="http://localhost:8787/invite?invite_code=QS8K2A"')
-    expect(page).toContain('<img src="/static/logo.png"')
+    for (const part of [heading, '&#60;b&#62;邀请&#60;/b&#62;', '一起来 &#38; 投保', 'href="http://localhost:8787/invite?invite_code=QS8K2A"', '<img src="/static/logo.png"']) {
+      expect(page).toContain(part)
+    }
     expect(page).not.toContain('<b>')
   })
 

@@ -80,8 +80,9 @@ describe('requestAsync', () => {
   })
 
   it('hands back the envelope of the answer', async () => {
-    answering('{"code":"1","msg":"登录成功","data":{"id":7},"time":1700000000}')
-    expect(await requestAsync('user/login', 'GET', loginFields, '')).toEqual({ code: '1', msg: '登录成功', data: { id: 7 }, time: 1700000000 })
+    const notice = { id: 3, title: '公告', content: '<p>春节照常出单</p>' }
+    answering(JSON.stringify({ code: '1', msg: '', data: notice, time: 1700000000 }))
+    expect(await requestAsync('Notice/getBestNew', 'GET', {}, 'tok')).toEqual({ code: '1', msg: '', data: notice, time: 1700000000 })
   })
 })
 

@@ -1,5 +1,6 @@
 // The one client of the agency service. Every answer reaches the callback as an envelope, also
-// when the network or the service fails, so that each page's ordinary failure path covers it.
+// when the network or the service fails or a success carries what its call does not promise, so
+// that each page's ordinary failure path covers it.
 import type { CallPath, Data, Envelope, Fields } from '#protocol/index'
 import { settings } from './settings'
 
@@ -56,6 +57,31 @@ async function send<D>(address: string, init: RequestInit, prepare: (text: strin
   }
 }
 
+type AnswerCheck = typeof import('./answer-check')
+let answerCheck: Promise<AnswerCheck | null> | null = null
+
+function loadAnswerCheck(): Promise<AnswerCheck | null> {
+  answerCheck ??= import('./answer-check').catch(() => {
+    // Its chunk did not come (no network, or a newer build replaced it): the next call tries again.
+    answerCheck = null
+    return null
+  })
+  return answerCheck
+}
+
+/**
+ * A success whose `data` is not what the path promises reaches the page as a transport failure, so
+ * its ordinary failure path covers it. The checker is fetched together with the answer: it costs no
+ * extra round trip.
+ */
+async function checked<P extends CallPath>(path: P, answer: Promise<Reply<Data<P>>>): Promise<Reply<Data<P>>> {
+  const checker = loadAnswerCheck()
+  const reply = await answer
+  if (!isSuccess(reply)) return reply
+  const check = await checker
+  return check?.fitsAnswer(path, reply.data) ? reply : failure()
+}
+
 /** Promise form of `request`; it never rejects. */
 export function requestAsync<P extends CallPath>(path: P, method: string | undefined, data: Fields<P>, token: string): Promise<Reply<Data<P>>> {
   const verb = method ? method.toUpperCase() : 'POST'
@@ -68,7 +94,7 @@ export function requestAsync<P extends CallPath>(path: P, method: string | undef
   } else {
     init.body = form
   }
-  return send<Data<P>>(address, init)
+  return checked(path, send<Data<P>>(address, init))
 }
 
 /** Sends one call and returns at once; the callback runs once with the answer. */
@@ -87,22 +113,10 @@ export function uploadAsync(file: Blob): Promise<Reply<Data<'common/upload'>>> {
   form.append('file', file, file instanceof File ? file.name : 'image')
   form.append('type', '0')
   // The service may pad its answer with '' pairs; they are dropped before the JSON is read.
-  return send(settings.url + 'common/upload', { method: 'POST', body: form }, (text) => text.replace(/''/g, ''))
+  return checked('common/upload', send(settings.url + 'common/upload', { method: 'POST', body: form }, (text) => text.replace(/''/g, '')))
 }
 
 /** Uploads one picture; the stored path is in the answer's `data.url`. No token is sent. */
 export function upload(file: Blob, callback: (reply: Reply<Data<'common/upload'>>) => void): void {
   void uploadAsync(file).then(callback)
-}
-
-/** The shared client object: the two address settings and the request operation. */
-export const client = {
-  get url() {
-    return settings.url
-  },
-  get yjurl() {
-    return settings.yjurl
-  },
-  request,
-  upload,
 }

@@ -1,23 +1,35 @@
 // The app-wide page event channel. A handler belongs to the page that registered it and goes
 // when that page is closed, so a closed page never reacts to a later event.
-type Handler = (payload: Record<string, unknown>) => void
+import type { CityEntryRecord } from '#protocol/index'
+
+/** Every page event by name, with its payload. */
+export interface PageEvents {
+  /** the place the city picker chose, as shown: the province's name, a comma, the city's name */
+  cityNams: { cityName: string }
+  /** the region id of the city the picker chose */
+  cityIds: { cityId: CityEntryRecord['children'][number]['value'] }
+}
+
+export type PageEventName = keyof PageEvents
+export type EventHandler<N extends PageEventName> = (payload: PageEvents[N]) => void
 
 interface Entry {
   owner: number | null
-  handler: Handler
+  handler: (payload: never) => void
 }
 
-const channels = new Map<string, Entry[]>()
+const channels = new Map<PageEventName, Entry[]>()
 
-export function listen(name: string, handler: Handler, owner: number | null = null): () => void {
-  const entry = { owner, handler }
+/** Listens until the returned function is called or the owning page closes. */
+export function listen<N extends PageEventName>(name: N, handler: EventHandler<N>, owner: number | null = null): () => void {
+  const entry: Entry = { owner, handler }
   channels.set(name, [...(channels.get(name) ?? []), entry])
   return () => channels.set(name, (channels.get(name) ?? []).filter((e) => e !== entry))
 }
 
 /** Calls every handler of the name at once, before the sender's next step. */
-export function send(name: string, payload: Record<string, unknown>): void {
-  for (const entry of channels.get(name) ?? []) entry.handler(payload)
+export function send<N extends PageEventName>(name: N, payload: PageEvents[N]): void {
+  for (const entry of channels.get(name) ?? []) (entry.handler as EventHandler<N>)(payload)
 }
 
 export function removeOwner(owner: number): void {

@@ -1,7 +1,9 @@
-// Page lifecycle composables: a page calls them in its setup, like Vue's own onMounted.
-import { inject, type InjectionKey } from 'vue'
-import { listen } from './events'
-import type { PageInstance } from './pages'
+// Page lifecycle composables: a page calls them in its setup, like Vue's own onMounted. A hook
+// registered from a component inside the page lives as long as that component: once it unmounts
+// (a v-if turned off), the page no longer calls it.
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { listen, type EventHandler, type PageEventName } from './events'
+import type { Hooks, PageInstance } from './pages'
 import type { Params } from './query'
 
 export const PAGE: InjectionKey<PageInstance> = Symbol('page')
@@ -13,18 +15,26 @@ export function usePage(): PageInstance {
   return page
 }
 
-export const onLoad = (hook: (params: Params) => void) => void usePage().hooks.load.push(hook)
-export const onShow = (hook: () => void) => void usePage().hooks.show.push(hook)
-export const onHide = (hook: () => void) => void usePage().hooks.hide.push(hook)
-export const onReady = (hook: () => void) => void usePage().hooks.ready.push(hook)
-export const onUnload = (hook: () => void) => void usePage().hooks.unload.push(hook)
-export const onReachBottom = (hook: () => void) => void usePage().hooks.reachBottom.push(hook)
-/** Return true from the hook to keep the page when the back key is pressed. */
-export const onBackPress = (hook: () => boolean | void) => void usePage().hooks.backPress.push(hook)
-export const onTitleButton = (hook: () => void) => void usePage().hooks.titleButton.push(hook)
+/** Ties a registration to the calling component: its undoing runs when the component unmounts. */
+function whileMounted(undo: () => void): void {
+  if (getCurrentInstance()) onUnmounted(undo)
+}
 
-/** Listens to a page event for as long as this page is open. */
-export function onPageEvent(name: string, handler: (payload: Record<string, unknown>) => void): void {
-  const page = usePage()
-  listen(name, handler, page.key)
+function hook<K extends keyof Hooks>(kind: K) {
+  return (fn: Hooks[K][number]): void => whileMounted(usePage().addHook(kind, fn))
+}
+
+export const onLoad: (hook: (params: Params) => void) => void = hook('load')
+export const onShow: (hook: () => void) => void = hook('show')
+export const onHide: (hook: () => void) => void = hook('hide')
+export const onReady: (hook: () => void) => void = hook('ready')
+export const onUnload: (hook: () => void) => void = hook('unload')
+export const onReachBottom: (hook: () => void) => void = hook('reachBottom')
+/** Return true from the hook to keep the page when the back key is pressed. */
+export const onBackPress: (hook: () => boolean | void) => void = hook('backPress')
+export const onTitleButton: (hook: () => void) => void = hook('titleButton')
+
+/** Listens to a page event for as long as this page is open and the calling component mounted. */
+export function onPageEvent<N extends PageEventName>(name: N, handler: EventHandler<N>): void {
+  whileMounted(listen(name, handler, usePage().key))
 }

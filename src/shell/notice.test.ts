@@ -90,6 +90,29 @@ describe('toast', () => {
   })
 })
 
+describe('a notice without text', () => {
+  it.each<[string, boolean, () => void]>([
+    ['msg of the empty text', false, () => msg('')],
+    ['msg of a title of spaces', false, () => msg({ title: '  ' })],
+    ['toast of the empty text', false, () => toast('')],
+    ['msg of the success icon alone', true, () => msg({ title: '', icon: 'success' })],
+  ])('%s shows a notice: %s', async (_case, shown, call) => {
+    call()
+    await wait(200)
+    expect(shownToast() !== undefined).toBe(shown)
+  })
+
+  it('leaves the notice of an earlier call on screen for its full time', async () => {
+    msg('A')
+    await wait(100)
+    msg('')
+    await wait(1099)
+    expect(notice()).toBe('A')
+    await wait(1)
+    expect(shownToast()).toBeUndefined()
+  })
+})
+
 describe('confirm', () => {
   it.each([
     ['确定', true],

@@ -40,16 +40,23 @@ function show(notice: Shown): void {
   void loadWidgets().then((w) => w.showNotice(notice))
 }
 
-/** The delayed notice: shown 200 ms after the call, replacing whatever notice is up then. */
+// Pages pass the service's `msg` on as it comes; an empty one would draw an empty dark bar.
+function isBlank(notice: Shown): boolean {
+  return notice.icon === 'none' && notice.title.trim() === ''
+}
+
+/** The delayed notice: shown 200 ms after the call, replacing whatever notice is up then. Without text it shows nothing. */
 export function msg(arg: string | MsgOptions): void {
   const notice = normalize(arg)
+  if (isBlank(notice)) return
   void loadWidgets()
   setTimeout(() => show(notice), 200)
 }
 
-/** The immediate notice, for the pages that do not wait the 200 ms. */
+/** The immediate notice, for the pages that do not wait the 200 ms. Without text it shows nothing. */
 export function toast(arg: string | MsgOptions): void {
-  show(normalize(arg))
+  const notice = normalize(arg)
+  if (!isBlank(notice)) show(notice)
 }
 
 /** Hides the notice on screen, if any. */

@@ -1,24 +1,110 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList } from './paged-list'
+import type { Reply } from '@/config/request'
+import { usePagedList, type PagedListOptions, type ResultPage } from './paged-list'
+
+type Answer = Reply<ResultPage<string>>
+
+const success = (data: string[], pages: Partial<ResultPage<string>> = {}): Answer => ({ code: 1, msg: '', data: { data, ...pages } })
+const refusal: Answer = { code: 0, msg: '请先登录', data: null }
+const settle = () => new Promise((resolve) => setTimeout(resolve))
+
+/** A list over a service whose answers the test hands out, one by one and in any order. */
+function listOverService(options?: PagedListOptions) {
+  const asked: { page: number; answer: (reply: Answer) => void }[] = []
+  const list = usePagedList<string>((page) => new Promise((resolve) => asked.push({ page, answer: resolve })), options)
+  return {
+    list,
+    asked,
+    /** answers request `n` (in the order they were made) and waits for the list to take it */
+    async answer(n: number, reply: Answer) {
+      asked[n].answer(reply)
+      await settle()
+    },
+  }
+}
 
 describe('usePagedList', () => {
-  it('counts pages up from 1 and restarts at 1 when the list is replaced', () => {
-    const list = usePagedList<number>()
-    expect(list.page).toBe(1)
-    expect([list.next(), list.next()]).toEqual([2, 3])
-    expect(list.first()).toBe(1)
-    expect(list.page).toBe(1)
+  it('asks for page 1 on a reload and one page further on each next, restarting at 1', () => {
+    const { list, asked } = listOverService()
+    void list.reload()
+    void list.more()
+    void list.more()
+    void list.reload()
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 3, 1])
   })
 
-  it('appends a page to the end, an empty page adding nothing, and replaces the whole list', () => {
-    const list = usePagedList<string>()
-    list.replace(['a', 'b'])
-    list.append(['c'])
-    list.append([])
-    expect(list.items.value).toEqual(['a', 'b', 'c'])
-    list.replace(['z'])
-    expect(list.items.value).toEqual(['z'])
-    list.clear()
+  it('replaces the list with a first page and appends a next page, an empty one adding nothing', async () => {
+    const { list, answer } = listOverService()
     expect(list.empty.value).toBe(true)
+    void list.reload()
+    await answer(0, success(['a', 'b']))
+    void list.more()
+    await answer(1, success(['c']))
+    void list.more()
+    await answer(2, success([]))
+    expect(list.items.value).toEqual(['a', 'b', 'c'])
+    void list.reload()
+    await answer(3, success(['z']))
+    expect(list.items.value).toEqual(['z'])
+  })
+
+  // Each request answers with its own number, so the list shows which answers it took; the
+  // requests not in `order` are still on their way.
+  it.each([
+    ['drops a next page answered after a reload', ['reload', 'more', 'reload'], [0, 2, 1], ['2']],
+    ['drops every page of the old list while the new first page is on its way', ['reload', 'more', 'reload'], [0, 1], []],
+    ['drops a first page answered after a newer first page', ['reload', 'reload'], [1, 0], ['1']],
+    ['keeps next pages of one list in the order they answer', ['reload', 'more', 'more'], [0, 2, 1], ['0', '2', '1']],
+  ] as const)('%s', async (_case, requests, order, shown) => {
+    const { list, answer } = listOverService()
+    for (const request of requests) void (request === 'reload' ? list.reload() : list.more())
+    for (const n of order) await answer(n, success([String(n)]))
+    expect(list.items.value).toEqual(shown)
+  })
+
+  it('hands a refusal back to the page, keeps the list and keeps the raised counter', async () => {
+    const { list, asked, answer } = listOverService()
+    void list.reload()
+    await answer(0, success(['a']))
+    const next = list.more()
+    await answer(1, refusal)
+    expect(await next).toBe(refusal)
+    expect(list.items.value).toEqual(['a'])
+    void list.more()
+    expect(asked.at(-1)!.page).toBe(3)
+  })
+
+  it('hands back nothing for a refusal that a reload has overtaken', async () => {
+    const { list, answer } = listOverService()
+    const first = list.reload()
+    void list.reload()
+    await answer(0, refusal)
+    expect(await first).toBeNull()
+  })
+
+  it.each([
+    ['keeps the old list until the answer', {}, ['a']],
+    ['empties the list at once with clearOnReload', { clearOnReload: true }, []],
+  ])('on a reload %s', async (_case, options, meanwhile) => {
+    const { list, answer } = listOverService(options)
+    void list.reload()
+    await answer(0, success(['a']))
+    void list.reload()
+    expect(list.items.value).toEqual(meanwhile)
+    await answer(1, success(['b']))
+    expect(list.items.value).toEqual(['b'])
+  })
+
+  it.each([
+    ['a page before the last', success(['a'], { current_page: 1, last_page: 3 }), false],
+    ['the last page', success(['a'], { current_page: 3, last_page: 3 }), true],
+    ['an empty page', success([]), true],
+    ['a page that gives no page numbers', success(['a']), false],
+    ['a refusal', refusal, false],
+  ])('knows it has reached the end after %s', async (_case, reply, ended) => {
+    const { list, answer } = listOverService()
+    void list.reload()
+    await answer(0, reply)
+    expect(list.ended.value).toBe(ended)
   })
 })

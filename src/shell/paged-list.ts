@@ -1,35 +1,67 @@
-// The list of a page that pages through the service's results: the page counter, replacing the
-// list (from page 1) and appending the next page as the user reaches the bottom.
-import { computed, shallowRef } from 'vue'
+// The list of a page that pages through the service's results: the request, the page counter,
+// replacing the list (from page 1) and appending the next page as the user reaches the bottom.
+// A new first page outdates every answer still on its way for the old list: a late page never
+// lands in (or replaces) the list the user now looks at.
+import { computed, ref, shallowRef } from 'vue'
+import { isSuccess, type Reply } from '@/config/request'
 
-export function usePagedList<T>() {
+/** One page of results as the service sends it; the page numbers when it gives them. */
+export interface ResultPage<T> {
+  data: readonly T[]
+  current_page?: number
+  last_page?: number
+}
+
+export interface PagedListOptions {
+  /** empty the list at once when it is reloaded, rather than when the answer replaces it */
+  clearOnReload?: boolean
+}
+
+/**
+ * `fetchPage(n)` asks the service for page n. `reload` and `more` resolve the refusal when the
+ * service refused that request, so that the page decides whether to tell the user; they resolve
+ * null after a success and for an answer that was dropped.
+ */
+export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<ResultPage<T>>>, options: PagedListOptions = {}) {
   const items = shallowRef<readonly T[]>([])
+  const ended = ref(false)
   let page = 1
+  let generation = 0
+
+  async function load(put: (entries: readonly T[]) => void): Promise<Reply<ResultPage<T>> | null> {
+    const asked = generation
+    const reply = await fetchPage(page)
+    if (asked !== generation) return null
+    if (!isSuccess(reply)) return reply
+    const { data, current_page: current, last_page: last } = reply.data
+    put(data)
+    ended.value = data.length === 0 || (current !== undefined && last !== undefined && current >= last)
+    return null
+  }
+
   return {
     items,
     empty: computed(() => items.value.length === 0),
+    /** the latest page answered was the service's last one (or came back empty) */
+    ended: computed(() => ended.value),
     /** the page counter as it stands */
     get page() {
       return page
     },
-    /** the counter back at 1, for a request that replaces the list */
-    first(): number {
+    /** Loads page 1 in place of the list; answers still on their way for the old list are dropped. */
+    reload() {
+      generation += 1
       page = 1
-      return page
+      ended.value = false
+      if (options.clearOnReload) items.value = []
+      return load((entries) => (items.value = entries))
     },
-    /** the counter raised by one, for the bottom-reach request; it stays raised if that request fails */
-    next(): number {
+    /** Asks for the next page and appends it; the counter stays raised when that request fails. */
+    more() {
       page += 1
-      return page
-    },
-    replace(list: readonly T[]): void {
-      items.value = list
-    },
-    append(list: readonly T[]): void {
-      if (list.length > 0) items.value = [...items.value, ...list]
-    },
-    clear(): void {
-      items.value = []
+      return load((entries) => {
+        if (entries.length > 0) items.value = [...items.value, ...entries]
+      })
     },
   }
 }

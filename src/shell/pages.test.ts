@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, startOn, untilMounted } from '@/test/harness'
+import { fakeService, flush, startOn, untilMounted } from '@/test/harness'
 import { listen, send } from './events'
 import { back, backKey, open, relaunch, stack, switchTab, tabPages, top, type PageInstance } from './pages'
 
@@ -8,6 +8,8 @@ const current = (): PageInstance => {
   return top.value
 }
 const paths = () => stack.value.map((p) => p.def.path)
+/** what the payment page must be opened with; the stack tests need some page that takes parameters */
+const due = { sum: '1.00', order_sn: 'TV1' }
 
 /** Records the page's steps into `log` as "name:step", then puts its component on screen. */
 function mountLogged(page: PageInstance, name: string, log: string[]): void {
@@ -25,17 +27,20 @@ afterEach(() => {
 describe('open', () => {
   it('creates the page anew each time, with its own params', () => {
     relaunch('/pages/login/login')
-    open('/pages/home/pay', { id: 1 })
+    open('/pages/home/pay', { sum: 1, order_sn: 'A' })
     const first = current()
-    open('/pages/home/pay', { id: 2 })
+    open('/pages/home/pay', { sum: 2, order_sn: 'B' })
     const second = current()
     expect(paths()).toEqual(['pages/login/login', 'pages/home/pay', 'pages/home/pay'])
     expect(second.key).not.toBe(first.key)
-    expect([first.params, second.params]).toEqual([{ id: '1' }, { id: '2' }])
+    expect([first.params, second.params]).toEqual([
+      { sum: '1', order_sn: 'A' },
+      { sum: '2', order_sn: 'B' },
+    ])
     back()
-    open('/pages/home/pay', { id: 3 })
+    open('/pages/home/pay', { sum: 3, order_sn: 'C' })
     expect(current()).not.toBe(second)
-    expect(current().params).toEqual({ id: '3' })
+    expect(current().params).toEqual({ sum: '3', order_sn: 'C' })
   })
 
   it('hands a percent-encoded JSON text to the page whole', () => {
@@ -50,7 +55,7 @@ describe('open', () => {
 
   it('switches to the tab when given a tab path, closing the pages above', () => {
     relaunch('/pages/login/login')
-    open('/pages/home/pay')
+    open('/pages/home/pay', due)
     const pay = current()
     open('/pages/user/user')
     expect(paths()).toEqual(['pages/user/user'])
@@ -60,6 +65,7 @@ describe('open', () => {
   it('leaves the stack as it is for a path with no page', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     relaunch('/pages/login/login')
+    // @ts-expect-error a path that is no page of the registry
     open('/pages/home/nowhere')
     expect(paths()).toEqual(['pages/login/login'])
   })
@@ -68,23 +74,23 @@ describe('open', () => {
 describe('back', () => {
   function fourDeep() {
     relaunch('/pages/login/login')
-    open('/pages/home/Vehicle')
-    open('/pages/home/Insure')
-    open('/pages/home/pay')
+    open('/pages/home/set')
+    open('/pages/home/about')
+    open('/pages/home/pay', due)
     return [...stack.value]
   }
 
   it('closes two pages when asked for 2', () => {
-    const [login, vehicle, insure, pay] = fourDeep()
+    const [login, set, about, pay] = fourDeep()
     back(2)
-    expect(stack.value).toEqual([login, vehicle])
-    expect([insure.closed, pay.closed, vehicle.closed]).toEqual([true, true, false])
+    expect(stack.value).toEqual([login, set])
+    expect([about.closed, pay.closed, set.closed]).toEqual([true, true, false])
   })
 
   it('closes one page by default', () => {
     fourDeep()
     back()
-    expect(paths()).toEqual(['pages/login/login', 'pages/home/Vehicle', 'pages/home/Insure'])
+    expect(paths()).toEqual(['pages/login/login', 'pages/home/set', 'pages/home/about'])
   })
 
   it.each([
@@ -98,7 +104,7 @@ describe('back', () => {
   })
 
   it('does nothing on the only page', () => {
-    relaunch('/pages/home/pay')
+    relaunch('/pages/home/pay', due)
     const pay = current()
     back()
     expect(stack.value).toEqual([pay])
@@ -133,8 +139,8 @@ describe('tab pages', () => {
   it('switchTab closes every page that is not a tab, keeping the tab below', () => {
     relaunch('/pages/home/home')
     const home = current()
-    open('/pages/home/Vehicle')
-    open('/pages/home/pay')
+    open('/pages/home/set')
+    open('/pages/home/pay', due)
     const opened = stack.value.slice(1)
     switchTab('/pages/user/user')
     expect(paths()).toEqual(['pages/user/user'])
@@ -153,7 +159,8 @@ describe('tab pages', () => {
   it('switchTab refuses a page that is not a tab', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     relaunch('/pages/home/home')
-    open('/pages/home/pay')
+    open('/pages/home/pay', due)
+    // @ts-expect-error a page that is not a tab
     switchTab('/pages/home/Vehicle')
     expect(paths()).toEqual(['pages/home/home', 'pages/home/pay'])
   })
@@ -163,7 +170,7 @@ describe('tab pages', () => {
     const home = current()
     switchTab('/pages/user/user')
     const user = current()
-    open('/pages/home/pay')
+    open('/pages/home/pay', due)
     const pay = current()
     relaunch('/pages/login/login')
     expect(paths()).toEqual(['pages/login/login'])
@@ -187,41 +194,41 @@ describe('lifecycle', () => {
     const log: string[] = []
     relaunch('/pages/login/login')
     mountLogged(current(), 'login', log)
-    open('/pages/home/pay', { id: 7 })
+    open('/pages/home/pay', { sum: 7, order_sn: 'A' })
     mountLogged(current(), 'pay', log)
     back()
-    expect(log).toEqual(['login:load', 'login:show', 'login:hide', 'pay:load {"id":"7"}', 'pay:show', 'pay:hide', 'pay:unload', 'login:show'])
+    expect(log).toEqual(['login:load', 'login:show', 'login:hide', 'pay:load {"sum":"7","order_sn":"A"}', 'pay:show', 'pay:hide', 'pay:unload', 'login:show'])
   })
 
   it('runs only load for a page mounted while already covered', () => {
     const log: string[] = []
     relaunch('/pages/login/login')
-    open('/pages/home/Vehicle')
-    const vehicle = current()
-    open('/pages/home/pay')
-    mountLogged(vehicle, 'vehicle', log)
-    expect(log).toEqual(['vehicle:load'])
+    open('/pages/home/set')
+    const set = current()
+    open('/pages/home/pay', due)
+    mountLogged(set, 'set', log)
+    expect(log).toEqual(['set:load'])
     back()
-    expect(log).toEqual(['vehicle:load', 'vehicle:show'])
+    expect(log).toEqual(['set:load', 'set:show'])
   })
 
   it('runs unload for each page back closes, top first', () => {
     const log: string[] = []
     relaunch('/pages/login/login')
-    open('/pages/home/Vehicle')
-    mountLogged(current(), 'vehicle', log)
-    open('/pages/home/pay')
+    open('/pages/home/set')
+    mountLogged(current(), 'set', log)
+    open('/pages/home/pay', due)
     mountLogged(current(), 'pay', log)
     log.length = 0
     back(2)
-    expect(log.filter((step) => step.endsWith('unload'))).toEqual(['pay:unload', 'vehicle:unload'])
+    expect(log.filter((step) => step.endsWith('unload'))).toEqual(['pay:unload', 'set:unload'])
   })
 })
 
 describe('backKey', () => {
   it('stays when a backPress hook consumes the key', () => {
     relaunch('/pages/login/login')
-    open('/pages/home/pay')
+    open('/pages/home/pay', due)
     const pay = current()
     pay.hooks.backPress.push(() => true)
     expect(backKey()).toBe('stay')
@@ -231,23 +238,23 @@ describe('backKey', () => {
 
   it('goes back one page when a hook answers false', () => {
     relaunch('/pages/login/login')
-    open('/pages/home/Vehicle')
-    open('/pages/home/pay')
+    open('/pages/home/set')
+    open('/pages/home/pay', due)
     const pay = current()
     pay.hooks.backPress.push(() => false)
     expect(backKey()).toBe('stay')
-    expect(paths()).toEqual(['pages/login/login', 'pages/home/Vehicle'])
+    expect(paths()).toEqual(['pages/login/login', 'pages/home/set'])
     expect(pay.closed).toBe(true)
   })
 
-  it.each(['/pages/home/home', '/pages/login/login', '/pages/user/user'])('leaves the app on the quit page %s', (path) => {
+  it.each(['/pages/home/home', '/pages/login/login', '/pages/user/user'] as const)('leaves the app on the quit page %s', (path) => {
     relaunch(path)
     expect(backKey()).toBe('leave')
     expect(stack.value).toHaveLength(1)
   })
 
   it('leaves on a quit page even with a page below it', () => {
-    relaunch('/pages/home/pay')
+    relaunch('/pages/home/pay', due)
     open('/pages/login/login')
     expect(backKey()).toBe('leave')
     expect(paths()).toEqual(['pages/home/pay', 'pages/login/login'])
@@ -267,20 +274,20 @@ describe('page events', () => {
     open('/pages/home/city/city')
     const city = current()
     const heard: string[] = []
-    listen('city', (payload) => heard.push(`login ${String(payload.name)}`), login.key)
-    listen('city', (payload) => heard.push(`city ${String(payload.name)}`), city.key)
-    send('city', { name: '杭州' })
+    listen('cityNams', (payload) => heard.push(`login ${payload.cityName}`), login.key)
+    listen('cityNams', (payload) => heard.push(`city ${payload.cityName}`), city.key)
+    send('cityNams', { cityName: '杭州' })
     back()
-    send('city', { name: '上海' })
+    send('cityNams', { cityName: '上海' })
     expect(heard).toEqual(['login 杭州', 'city 杭州', 'login 上海'])
   })
 
   it('drops the handlers of the pages a relaunch closes', () => {
     relaunch('/pages/home/home')
     const handler = vi.fn()
-    listen('refresh', handler, current().key)
+    listen('cityIds', handler, current().key)
     relaunch('/pages/login/login')
-    send('refresh', {})
+    send('cityIds', { cityId: 1 })
     expect(handler).not.toHaveBeenCalled()
   })
 })
@@ -300,7 +307,9 @@ describe('on screen', () => {
   })
 
   it('opens a page over another and goes back with the title bar arrow', async () => {
-    const shell = await startOn('/pages/home/pay')
+    // the policy list asks for its first page
+    fakeService()
+    const shell = await startOn('/pages/home/pay', due)
     expect(shell.wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
     open('/pages/user/Policy')
     await untilMounted()
@@ -327,7 +336,7 @@ describe('on screen', () => {
   })
 
   it('runs reached-the-bottom once on coming within 30 px of the end, and again after leaving it', async () => {
-    const shell = await startOn('/pages/home/pay')
+    const shell = await startOn('/pages/home/pay', due)
     const reached = vi.fn()
     current().hooks.reachBottom.push(reached)
     const body = shell.wrapper.find('.page-body').element as HTMLElement

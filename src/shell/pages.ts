@@ -5,8 +5,9 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import { removeOwner } from './events'
 import { findPage, type PageDef } from './registry'
 import { resolveTarget, type ParamValues, type Params } from './query'
+import type { ParamsArg, TabTarget, Target } from './targets'
 
-interface Hooks {
+export interface Hooks {
   load: ((params: Params) => void)[]
   show: (() => void)[]
   hide: (() => void)[]
@@ -40,51 +41,61 @@ export class PageInstance {
     this.title.value = text
   }
 
+  /** Adds a lifecycle hook; the returned function takes it off again. */
+  addHook<K extends keyof Hooks>(kind: K, hook: Hooks[K][number]): () => void {
+    const hooks = this.hooks[kind] as Hooks[K][number][]
+    hooks.push(hook)
+    return () => {
+      const at = hooks.indexOf(hook)
+      if (at >= 0) hooks.splice(at, 1)
+    }
+  }
+
   /** Called by the page host once the page's component is on screen: load, then show if on top. */
   mount(): void {
     if (this.mounted || this.closed) return
     this.mounted = true
-    for (const hook of this.hooks.load) hook({ ...this.params })
+    for (const hook of [...this.hooks.load]) hook({ ...this.params })
     if (top.value === this) this.show()
   }
 
   ready(): void {
     if (this.readied || this.closed) return
     this.readied = true
-    for (const hook of this.hooks.ready) hook()
+    for (const hook of [...this.hooks.ready]) hook()
   }
 
   show(): void {
     if (!this.mounted || this.shown || this.closed) return
     this.shown = true
-    for (const hook of this.hooks.show) hook()
+    for (const hook of [...this.hooks.show]) hook()
   }
 
   hide(): void {
     if (!this.shown) return
     this.shown = false
-    for (const hook of this.hooks.hide) hook()
+    for (const hook of [...this.hooks.hide]) hook()
   }
 
   close(): void {
     if (this.closed) return
     this.hide()
     this.closed = true
-    if (this.mounted) for (const hook of this.hooks.unload) hook()
+    if (this.mounted) for (const hook of [...this.hooks.unload]) hook()
     removeOwner(this.key)
   }
 
   /** Runs the back-key hooks; true when one of them consumed the key. */
   backPress(): boolean {
-    return this.hooks.backPress.some((hook) => hook() === true)
+    return [...this.hooks.backPress].some((hook) => hook() === true)
   }
 
   reachBottom(): void {
-    for (const hook of this.hooks.reachBottom) hook()
+    for (const hook of [...this.hooks.reachBottom]) hook()
   }
 
   titleButton(): void {
-    for (const hook of this.hooks.titleButton) hook()
+    for (const hook of [...this.hooks.titleButton]) hook()
   }
 }
 
@@ -120,8 +131,8 @@ function tabInstance(def: PageDef): PageInstance {
 }
 
 /** Puts the target on top; the current page stays below. A tab target switches to that tab. */
-export function open(path: string, params?: ParamValues): void {
-  const found = target(path, params)
+export function open<T extends Target>(path: T, ...params: ParamsArg<T>): void {
+  const found = target(path, params[0])
   if (!found) return
   if (found.def.isTabBar) return showTab(found.def)
   const previous = top.value
@@ -149,7 +160,7 @@ function showTab(def: PageDef): void {
 }
 
 /** Closes every page that is not a tab page and shows the given tab. */
-export function switchTab(path: string): void {
+export function switchTab(path: TabTarget): void {
   const found = target(path)
   if (!found) return
   if (!found.def.isTabBar) {
@@ -160,8 +171,8 @@ export function switchTab(path: string): void {
 }
 
 /** Closes every page, tabs included, and opens the target as the only page. */
-export function relaunch(path: string, params?: ParamValues): void {
-  const found = target(path, params)
+export function relaunch<T extends Target>(path: T, ...params: ParamsArg<T>): void {
+  const found = target(path, params[0])
   if (!found) return
   const closing = [...stack.value].reverse().concat(tabPages.value)
   tabPages.value = []

@@ -1,7 +1,8 @@
 // Page targets and their parameters. Values are percent-encoded on the way out and decoded on
 // arrival, so a JSON text with "&", "=", "?", "#" or "%" reaches the page whole.
 export type Params = Record<string, string>
-export type ParamValues = Record<string, string | number | boolean | null | undefined>
+export type ParamValue = string | number | boolean | null | undefined
+export type ParamValues = Record<string, ParamValue>
 
 export function encodeQuery(values: ParamValues): string {
   return Object.entries(values)

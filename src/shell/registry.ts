@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 
 export interface PageDef {
-  path: string
+  path: PagePath
   /** the native title bar's text; null for a page that draws its own header */
   title: string | null
   /** what the page is, for a page with its own header (shown only while it is being built) */
@@ -13,9 +13,17 @@ export interface PageDef {
   noScrollBar?: boolean
 }
 
-type Row = [path: string, title: string | null, flags?: { name?: string; quit?: boolean; tab?: boolean; titleButton?: string; noScrollBar?: boolean }]
+interface Flags {
+  readonly name?: string
+  readonly quit?: boolean
+  readonly tab?: boolean
+  readonly titleButton?: string
+  readonly noScrollBar?: boolean
+}
 
-const rows: Row[] = [
+// Kept literal (`as const`) so that the page paths are a type: a misspelt target fails the type
+// check instead of logging at run time.
+const rows = [
   ['pages/login/login', null, { name: '登录', quit: true }],
   ['pages/new/dinfdantongji', '订单统计'],
   ['pages/new/baodan', '车辆保单信息'],
@@ -56,22 +64,33 @@ const rows: Row[] = [
   ['pages/wangjipass/wangjipass', '忘记密码'],
   ['pages/home/city/city', '选择城市'],
   ['pages/city-item/city-item', '选择城市'],
-]
+] as const satisfies readonly (readonly [path: string, title: string | null, flags?: Flags])[]
 
-export const registry: readonly PageDef[] = rows.map(([path, title, flags = {}]) => ({
-  path,
-  title,
-  name: flags.name ?? title ?? '',
-  isQuit: flags.quit ?? false,
-  isTabBar: flags.tab ?? false,
-  titleButton: flags.titleButton,
-  noScrollBar: flags.noScrollBar,
-}))
+type Row = (typeof rows)[number]
 
-export const ENTRY_PAGE = 'pages/login/login'
+/** The path of every page of the app, as the registry names it. */
+export type PagePath = Row[0]
+/** The three tab pages. */
+export type TabPath = Extract<Row, readonly [string, string | null, { readonly tab: true }]>[0]
 
-const byPath = new Map(registry.map((page) => [page.path, page]))
+export const registry: readonly PageDef[] = rows.map((row: readonly [PagePath, string | null, Flags?]) => {
+  const [path, title, flags = {}] = row
+  return {
+    path,
+    title,
+    name: flags.name ?? title ?? '',
+    isQuit: flags.quit ?? false,
+    isTabBar: flags.tab ?? false,
+    titleButton: flags.titleButton,
+    noScrollBar: flags.noScrollBar,
+  }
+})
 
+export const ENTRY_PAGE = 'pages/login/login' satisfies PagePath
+
+const byPath = new Map<string, PageDef>(registry.map((page) => [page.path, page]))
+
+/** The page at a path resolved at run time; undefined when there is none. */
 export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)
 }

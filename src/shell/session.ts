@@ -1,3 +1,4 @@
+import { Group } from '#protocol/constants'
 import type { Session, UserInfoRecord } from '#protocol/index'
 import { read, remove, write } from './storage'
 
@@ -7,13 +8,13 @@ export function readSession(): Partial<Session> | null {
   return typeof value === 'object' && value !== null ? (value as Partial<Session>) : null
 }
 
-/** A record counts as logged in when it has a token, even the empty text. */
+/** A record counts as logged in when its token is a text, even the empty one. */
 export function hasToken(record: Partial<Session> | null): boolean {
-  return record !== null && record.token !== undefined && record.token !== null
+  return typeof record?.token === 'string'
 }
 
 export function tokenOf(record: Partial<Session> | null): string {
-  return record?.token ?? ''
+  return typeof record?.token === 'string' ? record.token : ''
 }
 
 /** The role, where 3 and 4 may come as texts. */
@@ -21,8 +22,8 @@ export function groupOf(record: { group_id?: unknown } | null): number {
   return Number(record?.group_id ?? 0)
 }
 
-export const isDealer = (record: { group_id?: unknown } | null) => groupOf(record) === 3
-export const isSalesperson = (record: { group_id?: unknown } | null) => groupOf(record) === 4
+export const isDealer = (record: { group_id?: unknown } | null) => groupOf(record) === Group.dealer
+export const isSalesperson = (record: { group_id?: unknown } | null) => groupOf(record) === Group.salesperson
 
 export function storeSession(record: Session): void {
   write('data', record)

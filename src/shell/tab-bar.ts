@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import type { TabPath } from './registry'
 
 export interface TabItem {
-  path: string
+  path: TabPath
   label: string
   icon: string
   selectedIcon: string

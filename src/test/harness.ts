@@ -2,11 +2,14 @@
 // real localStorage (cleared after each test), a fake platform and fake timers.
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, vi } from 'vitest'
+import { defineComponent, h, nextTick, provide, ref, type Component } from 'vue'
 import App from '@/App.vue'
 import { settings } from '@/config/settings'
-import { relaunch, stack, top } from '@/shell/pages'
+import { PAGE } from '@/shell/lifecycle'
+import { open, relaunch, stack, top, type PageInstance } from '@/shell/pages'
 import { setPlatform, type Platform } from '@/shell/platform'
 import { write, type StoreKey } from '@/shell/storage'
+import type { ParamsArg, Target } from '@/shell/targets'
 
 export interface Call {
   path: string
@@ -83,11 +86,41 @@ export function store(values: Partial<Record<StoreKey, unknown>>): void {
 }
 
 /** The shell, started on `path`, and ways to act on the page on top as a person would. */
-export async function startOn(path: string) {
-  relaunch(path)
+export async function startOn<T extends Target>(path: T, ...params: ParamsArg<T>) {
+  relaunch(path, ...params)
   const wrapper: VueWrapper = mount(App, { attachTo: document.body })
   await untilMounted()
   return screen(wrapper)
+}
+
+/** The shell on the my tab with the target opened over it, so that going back has somewhere to go. */
+export async function openOverTab<T extends Target>(path: T, ...params: ParamsArg<T>) {
+  const shell = await startOn('/pages/user/user')
+  open(path, ...params)
+  await untilMounted()
+  return shell
+}
+
+/**
+ * Mounts `kept` and `removable` inside `page`, without the rest of the shell; `remove` unmounts
+ * the second one, as a v-if turned off would.
+ */
+export function mountInPage(page: PageInstance, kept: Component, removable: Component) {
+  const shown = ref(true)
+  const host = defineComponent({
+    setup() {
+      provide(PAGE, page)
+      return () => [h(kept), shown.value ? h(removable) : null]
+    },
+  })
+  const wrapper = mount(host)
+  return {
+    wrapper,
+    async remove() {
+      shown.value = false
+      await nextTick()
+    },
+  }
 }
 
 function screen(wrapper: VueWrapper) {

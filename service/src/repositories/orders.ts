@@ -1,10 +1,9 @@
 // Insurance orders with the plan's items copied in. Amounts in cents; times in seconds.
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { Group, type Db } from '../db'
+import { Group, OrderStatus } from '../../../protocol/index'
+import type { Db } from '../db'
 import { agencyStamp } from '../days'
-
-export const OrderStatus = { cancelled: 0, awaitingPayment: 1, awaitingDocuments: 2, inReview: 3, inForce: 4 } as const
 
 const STATUS_TEXTS: Record<number, string> = {
   [OrderStatus.cancelled]: '已取消',

@@ -1,8 +1,7 @@
 // The plans ("programs") of each category, their cover items ("projects") and the amounts on offer
 // for each item ("prices"), with the premiums in cents.
-import type { PlanRecord } from '../../../protocol/index'
+import { yuanText, type PlanRecord } from '../../../protocol/index'
 import type { Db } from '../db'
-import { yuanText } from '../money'
 
 export interface PriceOptionRow {
   id: number

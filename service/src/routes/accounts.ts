@@ -1,16 +1,12 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { calls } from '../../../protocol/index'
-import type { ServiceContext } from '../context'
-import { Group } from '../db'
+import { calls, Group } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
 import { decoyHash, verifyPassword } from '../passwords'
-import { toSessionRecord, toUserInfo, type UserRow } from '../repositories/users'
 import { RESEND_INTERVAL_MS } from '../repositories/sms'
-import { openCall, sessionCall } from '../route'
+import { toSessionRecord, toUserInfo, type UserRow } from '../repositories/users'
+import { openCall, sessionCall, type RoutePlugin } from '../route'
+import { MOBILE } from '../rules'
 
-/** A mainland mobile number. */
-export const MOBILE = /^1[3-9]\d{9}$/
 /** Events that act on an existing account; the others need a number nobody uses yet. */
 const FOR_REGISTERED = new Set(['mobilelogin', 'resetpwd'])
 /** The salesperson tick on the login page sends this group. */
@@ -22,10 +18,10 @@ async function passwordMatches(user: UserRow | undefined, password: string): Pro
   return user !== undefined && matches
 }
 
-export function accountsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { users, sessions, sms, outbox, now } = ctx
+export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async (app, { salespersonLogin }) => {
+  const { users, sessions, smsCodes } = app.repos
 
-  openCall(app, calls['common/switch_'], () => (ctx.salespersonLogin ? ok(null) : fail('业务员登录已关闭')))
+  openCall(app, calls['common/switch_'], () => (salespersonLogin ? ok(null) : fail('业务员登录已关闭')))
 
   openCall(app, calls['user/login'], async ({ fields }) => {
     const user = users.findByMobile(fields.mobile)
@@ -39,8 +35,8 @@ export function accountsRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const user = users.findByUsername(fields.username)
     const matches = await passwordMatches(user, fields.password)
     if (!user || !matches || user.mobile !== fields.mobile) return fail('账号或密码错误')
-    if (!sms.verify(fields.mobile, 'mobilelogin', fields.captcha, now())) return fail('验证码错误')
-    sms.consume(fields.mobile, 'mobilelogin', now())
+    if (!smsCodes.verify(fields.mobile, 'mobilelogin', fields.captcha, app.now())) return fail('验证码错误')
+    smsCodes.consume(fields.mobile, 'mobilelogin', app.now())
     return ok(toSessionRecord(user, sessions.open(user.id)), '登录成功')
   })
 
@@ -49,14 +45,14 @@ export function accountsRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const registered = users.isRegistered(mobile)
     if (FOR_REGISTERED.has(event) && !registered) return fail('手机号未注册')
     if (!FOR_REGISTERED.has(event) && registered) return fail('手机号已注册')
-    const at = now()
-    const last = sms.lastSentAt(mobile)
+    const at = app.now()
+    const last = smsCodes.lastSentAt(mobile)
     if (last !== undefined && at - last < RESEND_INTERVAL_MS) return fail('发送过于频繁，请60秒后再试')
     const code = String(randomInt(10000)).padStart(4, '0')
-    sms.store(mobile, event, code, at)
-    outbox.send({ mobile, event, code, at })
+    smsCodes.store(mobile, event, code, at)
+    app.sms.send({ mobile, event, code, at })
     return ok(null, '验证码已发送')
   })
 
-  sessionCall(app, calls['user/getUserInfo'], sessions, ({ user }) => ok(toUserInfo(user)))
+  sessionCall(app, calls['user/getUserInfo'], ({ user }) => ok(toUserInfo(user)))
 }

@@ -1,14 +1,12 @@
-import type { FastifyInstance } from 'fastify'
 import { calls } from '../../../protocol/index'
-import type { ServiceContext } from '../context'
 import { fail, ok } from '../envelope'
 import { imageKind } from '../images'
-import { openCall } from '../route'
+import { openCall, type RoutePlugin } from '../route'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 export const UPLOAD_LIMITS = { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 }
 
-export function commonRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export const commonRoutes: RoutePlugin = async (app) => {
   // Multipart: the image in the part "file", beside the field `type` (0), in either order; no token.
   openCall(app, calls['common/upload'], async ({ request }) => {
     if (!request.isMultipart()) return fail('请选择图片')
@@ -27,6 +25,6 @@ export function commonRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!image || image.length === 0) return fail('请选择图片')
     const kind = imageKind(image)
     if (!kind) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')
-    return ok({ url: ctx.uploads.save(image, kind) }, '上传成功')
+    return ok({ url: app.repos.uploads.save(image, kind) }, '上传成功')
   })
 }

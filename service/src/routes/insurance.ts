@@ -1,32 +1,27 @@
 // The purchase journey up to the quotation: categories, models, plate prefixes, cities, the default
 // start date, the stored vehicle and the quotation itself (which stores the vehicle).
-import type { FastifyInstance } from 'fastify'
-import { calls } from '../../../protocol/index'
-import type { ServiceContext } from '../context'
+import { calls, yuanText } from '../../../protocol/index'
 import { agencyDay, dayOfSeconds, dayText, yearLater } from '../days'
 import { fail, ok } from '../envelope'
-import { yuanText } from '../money'
 import { toCarLogRecord } from '../repositories/car-logs'
 import { toPlanRecord } from '../repositories/plans'
-import { openCall, sessionCall } from '../route'
+import { openCall, sessionCall, type RoutePlugin } from '../route'
+import { PAST_START, startsBeforeToday, UNKNOWN_CATEGORY } from '../rules'
 
-export const UNKNOWN_CATEGORY = '保险类型不存在'
-export const PAST_START = '起保日期不能早于今天'
+export const insuranceRoutes: RoutePlugin = async (app) => {
+  const { categories, vehicles, regions, plans, carLogs, orders } = app.repos
 
-export function insuranceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { sessions, categories, vehicles, regions, plans, carLogs, orders, now } = ctx
-
-  sessionCall(app, calls['Category/getCategory'], sessions, () => ok(categories.list()))
+  sessionCall(app, calls['Category/getCategory'], () => ok(categories.list()))
 
   openCall(app, calls['Category/getCarCateGory'], () => ok(vehicles.models()))
 
-  sessionCall(app, calls['Insurance/getCarNumber'], sessions, () => ok(vehicles.prefixes()))
+  sessionCall(app, calls['Insurance/getCarNumber'], () => ok(vehicles.prefixes()))
 
-  sessionCall(app, calls['Common/getCity'], sessions, () => ok(regions.table()))
+  sessionCall(app, calls['Common/getCity'], () => ok(regions.table()))
 
   // Tomorrow (Beijing day), or the day the user's paid cover in the category runs out, if later.
-  sessionCall(app, calls['Insurance/getOldInsuranceTime'], sessions, ({ fields: { category_id }, user }) => {
-    const tomorrow = agencyDay(now()) + 1
+  sessionCall(app, calls['Insurance/getOldInsuranceTime'], ({ fields: { category_id }, user }) => {
+    const tomorrow = agencyDay(app.now()) + 1
     if (category_id === 0) return ok({ time: dayText(tomorrow) })
     if (!categories.findById(category_id)) return fail(UNKNOWN_CATEGORY)
     const start = orders.latestPaidStart(user.id, category_id)
@@ -34,12 +29,12 @@ export function insuranceRoutes(app: FastifyInstance, ctx: ServiceContext): void
     return ok({ time: dayText(Math.max(tomorrow, coverEnds)) })
   })
 
-  sessionCall(app, calls['Insurance/get_car_log'], sessions, ({ fields: { category_id }, user }) => {
+  sessionCall(app, calls['Insurance/get_car_log'], ({ fields: { category_id }, user }) => {
     const log = carLogs.find(user.id, category_id)
     return log ? ok(toCarLogRecord(log)) : fail('暂无车辆信息')
   })
 
-  sessionCall(app, calls['Insurance/quotation'], sessions, ({ fields, user }) => {
+  sessionCall(app, calls['Insurance/quotation'], ({ fields, user }) => {
     const category = categories.findById(fields.category_id)
     if (!category) return fail(UNKNOWN_CATEGORY)
     const insured = fields.insured.trim()
@@ -47,7 +42,7 @@ export function insuranceRoutes(app: FastifyInstance, ctx: ServiceContext): void
     const carNumber = (fields.car_number ?? '').trim()
     if (fields.is_register === 1 && carNumber === '') return fail('车牌号错误')
     if (!regions.isCity(fields.city_id)) return fail('请选择城市')
-    if (dayOfSeconds(fields.start_time) < agencyDay(now())) return fail(PAST_START)
+    if (startsBeforeToday(fields.start_time, app.now())) return fail(PAST_START)
     // The forms show the stored model's name but send 0 until the user picks one: 0 keeps it.
     const previous = carLogs.find(user.id, category.id)
     let model = { id: previous?.car_category_id ?? 0, name: previous?.car_category_name ?? '' }
@@ -70,7 +65,7 @@ export function insuranceRoutes(app: FastifyInstance, ctx: ServiceContext): void
       is_company: fields.is_company,
       insured,
       city_id: fields.city_id,
-      updated_at: Math.floor(now() / 1000),
+      updated_at: Math.floor(app.now() / 1000),
     })
     return ok({ list: offered.map(toPlanRecord), reward: yuanText(category.reward_cents) }, '报价成功')
   })

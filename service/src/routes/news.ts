@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify'
 import { calls } from '../../../protocol/index'
-import type { ServiceContext } from '../context'
 import { fail, ok } from '../envelope'
-import { sessionCall } from '../route'
+import { sessionCall, type RoutePlugin } from '../route'
 
-export function newsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export const newsRoutes: RoutePlugin = async (app) => {
   // The app shows the notice's time from the envelope's `time` (seconds).
-  sessionCall(app, calls['Notice/getBestNew'], ctx.sessions, () => {
-    const notice = ctx.notices.newest()
+  sessionCall(app, calls['Notice/getBestNew'], () => {
+    const notice = app.repos.notices.newest()
     if (!notice) return fail('暂无公告')
     const { createtime, ...data } = notice
     return { ...ok(data), time: createtime }

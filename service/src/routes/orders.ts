@@ -1,23 +1,19 @@
-// Orders: placing one (the plan and the chosen option of each of its items, priced here from the
-// plan's options, with the vehicle of the user's last quotation in the category), the documents
-// after payment, the lists and the detail, and the salesperson's statistics.
+// Orders: placing one (the plan and the chosen option of each of its items, with the vehicle of
+// the user's last quotation in the category; see place-order.ts), the documents after payment,
+// the lists and the detail, and the salesperson's statistics.
 // Who sees an order: its owner, the dealer whose shop placed it and that dealer's salesperson.
 // To anyone else an order does not exist, so its number tells them nothing.
 import type { Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
-import { calls, type OrderEntryRecord } from '../../../protocol/index'
+import { calls, Group, OrderStatus, yuanText, type OrderEntryRecord } from '../../../protocol/index'
 import type { OrderPage } from '../../../protocol/orders'
-import type { ServiceContext } from '../context'
-import { Group } from '../db'
-import { agencyDay, agencyDayStart, dayOfSeconds } from '../days'
+import { agencyDayStart, dayOfSeconds } from '../days'
 import { fail, ok } from '../envelope'
-import { yuanText } from '../money'
+import { place } from '../place-order'
 import { readPriceChoice } from '../price-choice'
-import { OrderStatus, PER_PAGE, statusText, type OrderListQuery, type OrderListRow, type OrderRow } from '../repositories/orders'
+import { PER_PAGE, statusText, type OrderListQuery, type OrderListRow, type OrderRow } from '../repositories/orders'
 import type { UserRow, UsersRepository } from '../repositories/users'
-import { sessionCall } from '../route'
-import { MOBILE } from './accounts'
-import { PAST_START, UNKNOWN_CATEGORY } from './insurance'
+import { sessionCall, type RoutePlugin } from '../route'
+import { fieldRefusal, MOBILE, PAST_START, startsBeforeToday, UNKNOWN_CATEGORY } from '../rules'
 
 const NO_SUCH_ORDER = '订单不存在'
 
@@ -63,8 +59,8 @@ const toEntry = (row: OrderListRow): OrderEntryRecord => ({
   pay_price: yuanText(row.pay_cents),
 })
 
-export function ordersRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions, categories, plans, carLogs, orders, users, uploads, now } = ctx
+export const ordersRoutes: RoutePlugin = async (app) => {
+  const { categories, plans, carLogs, orders, users, uploads } = app.repos
 
   function pageOf(query: OrderListQuery): Static<typeof OrderPage> {
     const { rows, total } = orders.list(query)
@@ -77,61 +73,27 @@ export function ordersRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
   }
 
-  sessionCall(app, calls['Insurance/createOrder'], sessions, ({ fields, user }) =>
-    db.transaction(() => {
+  sessionCall(app, calls['Insurance/createOrder'], ({ fields, user }) =>
+    app.db.transaction(() => {
       const category = categories.findById(fields.category_id)
       if (!category) return fail(UNKNOWN_CATEGORY)
       const plan = plans.find(fields.program_id)
       if (!plan) return fail('保险方案不存在')
       if (plan.category_id !== category.id) return fail('所选方案不属于该保险')
-      if (dayOfSeconds(fields.start_time) < agencyDay(now())) return fail(PAST_START)
+      if (startsBeforeToday(fields.start_time, app.now())) return fail(PAST_START)
       const choice = readPriceChoice(fields.price, plan)
       if ('refusal' in choice) return fail(choice.refusal)
-      const car = carLogs.find(user.id, category.id)
-      if (!car) return fail('请先报价')
-      const cents = choice.items.reduce((sum, { option }) => sum + option.sell_cents, 0)
-      const byDealer = user.group_id === Group.dealer
-      const orderSn = orders.create(
-        {
-          user_id: user.id,
-          shop_id: byDealer ? user.id : null,
-          category_id: category.id,
-          category_name: category.name,
-          program_id: plan.id,
-          program_name: plan.name,
-          start_time: fields.start_time,
-          total_cents: cents,
-          pay_cents: cents,
-          reward_cents: category.reward_cents,
-          commission_bp: category.commission_bp,
-          status: OrderStatus.awaitingPayment,
-          source: byDealer ? '车行代投保' : 'APP投保',
-          is_register: car.is_register,
-          car_number: car.car_number,
-          is_company: car.is_company,
-          insured: car.insured,
-          car_category_name: car.car_category_name,
-          city_id: car.city_id,
-          insured_name: car.insured,
-          createtime: Math.floor(now() / 1000),
-        },
-        choice.items.map(({ item, option }) => ({
-          project_id: item.id,
-          price_id: option.id,
-          name: item.name,
-          price: option.price,
-          sell_cents: option.sell_cents,
-        })),
-        now(),
-      )
+      const vehicle = carLogs.find(user.id, category.id)
+      if (!vehicle) return fail('请先报价')
+      const orderSn = place(orders, { owner: user, category, plan, chosen: choice.items, vehicle, startTime: fields.start_time, at: app.now() })
       return ok({ order_sn: orderSn }, '下单成功')
     }).immediate(),
   )
 
   // The insured person's data and the four document pictures of a paid order; the order then
   // waits for the agency's review.
-  sessionCall(app, calls['Insurance/certificate'], sessions, ({ fields, user }) =>
-    db.transaction(() => {
+  sessionCall(app, calls['Insurance/certificate'], ({ fields, user }) =>
+    app.db.transaction(() => {
       const order = orders.findBySn(fields.order_sn)
       if (!order || order.user_id !== user.id) return fail(NO_SUCH_ORDER)
       if (order.status !== OrderStatus.awaitingDocuments) return fail('该订单当前不能上传资料')
@@ -154,14 +116,14 @@ export function ordersRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // is_shop 1 lists a dealer's shop orders; from anyone else it is ignored and the user's own
   // orders are listed, so the flag can never widen what a user sees.
-  sessionCall(app, calls['Order/orderList'], sessions, ({ fields, user }) => {
+  sessionCall(app, calls['Order/orderList'], ({ fields, user }) => {
     const shop = fields.is_shop === 1 && user.group_id === Group.dealer
     return ok(
       pageOf({ scope: shop ? 'shop' : 'user', owner: user.id, filter: 'all', keyword: (fields.keyword ?? '').trim(), page: fields.page ?? 1 }),
     )
   })
 
-  sessionCall(app, calls['order/orderDetails'], sessions, ({ fields, user }) => {
+  sessionCall(app, calls['order/orderDetails'], ({ fields, user }) => {
     const order = orders.findBySn(fields.order_sn)
     if (!order || !canSee(order, user, users)) return fail(NO_SUCH_ORDER)
     const issued = order.status === OrderStatus.inForce
@@ -188,7 +150,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     })
   })
 
-  sessionCall(app, calls['order/orderCount'], sessions, ({ fields, user }) => {
+  sessionCall(app, calls['order/orderCount'], ({ fields, user }) => {
     if (user.group_id !== Group.salesperson) return fail('无权查看订单统计')
     const range = timeRange(fields.time ?? '')
     if ('refusal' in range) return fail(range.refusal)
@@ -201,10 +163,10 @@ export function ordersRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     ])
   })
 
-  sessionCall(app, calls['order/orderListByBusiness'], sessions, ({ fields, user }) => {
+  sessionCall(app, calls['order/orderListByBusiness'], ({ fields, user }) => {
     if (user.group_id !== Group.salesperson) return fail('无权查看车行保单')
     const isEnd = (fields.is_end ?? '').trim()
-    if (isEnd !== '' && isEnd !== '1') return fail('参数错误：is_end')
+    if (isEnd !== '' && isEnd !== '1') return fail(fieldRefusal('is_end'))
     return ok(
       pageOf({
         scope: 'salesperson',

@@ -1,20 +1,17 @@
 // A salesperson signs up a dealer: a group 3 account that logs in through user/adminLogin with the
 // login account as `username`, its password, the contact phone as `mobile` and an SMS code sent to
 // that phone; the account belongs to the salesperson (salesperson_id) and carries its shop.
-import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../context'
-import { calls } from '../../../protocol/index'
-import { Group } from '../db'
+import { calls, Group } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
 import { hashPassword } from '../passwords'
 import { INVITE_PICTURE } from '../repositories/users'
-import { sessionCall } from '../route'
-import { MOBILE } from './accounts'
+import { sessionCall, type RoutePlugin } from '../route'
+import { MOBILE } from '../rules'
 
-export function shopsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions, users, shops, uploads, now } = ctx
+export const shopsRoutes: RoutePlugin = async (app) => {
+  const { users, shops, uploads } = app.repos
 
-  sessionCall(app, calls['shop/addShop'], sessions, async ({ fields, user }) => {
+  sessionCall(app, calls['shop/addShop'], async ({ fields, user }) => {
     if (user.group_id !== Group.salesperson) return fail('无权添加车行账号')
     const mobile = fields.mobile.trim()
     const username = fields.username.trim()
@@ -29,11 +26,11 @@ export function shopsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const password = await hashPassword(fields.password)
     // The checks and the inserts run together after the hash, so no other request can take the
     // account or the phone in between.
-    return db.transaction(() => {
+    return app.db.transaction(() => {
       // A login account names one account, whether it is someone's user name or someone's mobile.
       if (users.findByUsername(username) || users.findByMobile(username)) return fail('该账号已被注册')
       if (users.findByMobile(mobile) || users.findByUsername(mobile)) return fail('该联系电话已被其他账号使用')
-      const createtime = Math.floor(now() / 1000)
+      const createtime = Math.floor(app.now() / 1000)
       const dealer = users.create({
         group_id: Group.dealer,
         username,

@@ -3,10 +3,9 @@
 // The pay page marks an order paid as the mini program would; the share page shows what a
 // share would carry. Every value comes from the address or the form and is escaped.
 import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { ServiceContext } from '../context'
-import { centsOf } from '../money'
-import { OrderStatus } from '../repositories/orders'
+import type { FastifyReply } from 'fastify'
+import { OrderStatus, toCents } from '../../../protocol/index'
+import type { RoutePlugin } from '../route'
 
 const STYLE = `
 body { margin: 0; font: 15px/1.5 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #ededed; color: #191919; }
@@ -87,8 +86,8 @@ function payResult(reply: FastifyReply, status: number, message: string, orderSn
   )
 }
 
-export function wechatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, orders, now } = ctx
+export const wechatRoutes: RoutePlugin = async (app) => {
+  const { orders } = app.repos
 
   app.get('/wechat/miniprogram', async (request, reply) => {
     const query = request.query as Record<string, unknown>
@@ -119,13 +118,13 @@ export function wechatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/wechat/pay', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     const orderSn = text(body.order_sn).trim()
-    const cents = centsOf(text(body.money))
-    const outcome = db.transaction((): [number, string] => {
+    const cents = toCents(text(body.money))
+    const outcome = app.db.transaction((): [number, string] => {
       const order = orderSn === '' ? undefined : orders.findBySn(orderSn)
       if (!order) return [404, '订单不存在']
       if (order.status !== OrderStatus.awaitingPayment) return [409, '订单不是待支付状态']
       if (cents !== order.pay_cents) return [400, '支付金额与订单不符']
-      if (!orders.markPaid(order.id, Math.floor(now() / 1000))) return [409, '订单不是待支付状态']
+      if (!orders.markPaid(order.id, Math.floor(app.now() / 1000))) return [409, '订单不是待支付状态']
       return [200, '支付成功']
     }).immediate()
     return payResult(reply, outcome[0], outcome[1], orderSn)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { PlanRecord } from '#protocol/index'
-import { top } from '@/shell/pages'
+import { back, top } from '@/shell/pages'
 import { encodeQuery } from '@/shell/query'
-import { flush, notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
+import { flush, notice, openOverTab, setUpPageTests, startOn, store, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
@@ -33,7 +33,7 @@ const startSeconds = String(Date.UTC(2023, 10, 15) / 1000)
 
 async function orderPage(params: Record<string, string> = query) {
   store({ data: { id: 1, group_id: 1, token: 'tok' } })
-  return startOn('/pages/home/Insure?' + encodeQuery(params))
+  return startOn(`/pages/home/Insure?${encodeQuery(params)}`)
 }
 
 type Screen = Awaited<ReturnType<typeof orderPage>>
@@ -102,6 +102,18 @@ describe('order page', () => {
     await wait(1)
     expect(page.path).toBe('pages/home/pay')
     expect(top.value?.params).toEqual({ sum: '180.50', order_sn: 'TV0001', name: '王五' })
+  })
+
+  it('does not open the payment page once the order page has closed before the 1000 ms', async () => {
+    answerCarLog()
+    fakes.service.on('Insurance/createOrder', { code: 1, msg: '下单成功', data: { order_sn: 'TV0001' } })
+    store({ data: { id: 1, group_id: 1, token: 'tok' } })
+    const shell = await openOverTab(`/pages/home/Insure?${encodeQuery(query)}`)
+    await shell.tap('确认投保')
+    await wait(500)
+    back()
+    await wait(1000)
+    expect([shell.path, shell.depth]).toEqual(['pages/user/user', 1])
   })
 
   it('sends one order for a double tap, and another for a tap after the answer', async () => {

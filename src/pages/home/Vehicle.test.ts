@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
+import { flush, notice, openOverTab, setUpPageTests, startOn, store, wait } from '@/test/harness'
 import { back, send, toast } from '@/shell'
 import { stack, top } from '@/shell/pages'
 
@@ -35,7 +35,7 @@ beforeEach(() => {
 })
 
 async function vehicleForm() {
-  return startOn('/pages/home/Vehicle?id=3&name=' + encodeURIComponent('交强险'))
+  return startOn(`/pages/home/Vehicle?id=3&name=${encodeURIComponent('交强险')}`)
 }
 
 type Form = Awaited<ReturnType<typeof vehicleForm>>
@@ -270,6 +270,17 @@ describe('quotation', () => {
     ])
   })
 
+  it('does not open the plan page once the form has closed before the 1000 ms', async () => {
+    fakes.service.on('Insurance/quotation', { code: 1, msg: '报价成功', data: { list: [], reward: 0 } })
+    const shell = await openOverTab('/pages/home/Vehicle', { id: 3, name: '交强险' })
+    await fillIn(shell)
+    await shell.tap('快速报价')
+    await wait(500)
+    back()
+    await wait(1000)
+    expect([shell.path, shell.depth]).toEqual(['pages/user/user', 1])
+  })
+
   it('ignores taps while a quotation is under way; each later success opens its own plan page', async () => {
     fakes.service.on('Insurance/quotation', later(500, { code: 1, msg: '报价成功', data: { list: [], reward: 0 } }))
     const form = await vehicleForm()
@@ -301,7 +312,7 @@ describe('city and agreement', () => {
   it('opens the city picker from anywhere on its row and quotes for the city it hands back', async () => {
     fakes.service.on('Insurance/quotation', { code: 0, msg: '暂无报价', data: null })
     const form = await vehicleForm()
-    await form.wrapper.findAll('.row').find((row) => row.text().startsWith('选择城市'))!.find('.label').trigger('click')
+    await form.wrapper.findAll('.form-row').find((row) => row.text().startsWith('选择城市'))!.find('.form-label').trigger('click')
     expect(form.path).toBe('pages/home/city/city')
     send('cityNams', { cityName: '广东省,深圳市' })
     send('cityIds', { cityId: 440300 })

@@ -15,7 +15,8 @@ describe('home tab', () => {
   it('loads categories, notice and user information with the token, in that order', async () => {
     fakes.service.on('Category/getCategory', { code: 1, msg: '', data: [category(1, '交强险'), category(2, '商业险')] })
     fakes.service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: 'T', content: '<p>春节<b>照常</b>出单</p>' }, time: 1 })
-    fakes.service.on('user/getUserInfo', { code: 1, msg: '', data: { money: 5, invite: 'ABC' } })
+    const info = { money: 5, invite: 'ABC', invite_url: '/uploads/i1.png', mobile: '13800000001' }
+    fakes.service.on('user/getUserInfo', { code: 1, msg: '', data: info })
     const home = await startOn('/pages/home/home')
     expect(fakes.service.calls.map((c) => [c.path, c.method, c.token])).toEqual([
       ['Category/getCategory', 'GET', 'tok-1'],
@@ -25,7 +26,7 @@ describe('home tab', () => {
     expect(home.text()).toContain('交强险')
     expect(home.text()).toContain('春节照常出单')
     expect(home.wrapper.find('img.picture').attributes('src')).toBe('/uploads/c1.png')
-    expect(read('userinfo')).toEqual({ money: 5, invite: 'ABC' })
+    expect(read('userinfo')).toEqual(info)
   })
 
   it('opens the vehicle form with the category id and name', async () => {

@@ -5,7 +5,7 @@ import { notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
-const payPage = (params: Record<string, string>) => startOn('/pages/home/pay?' + encodeQuery(params))
+const payPage = (params: Record<string, string>) => startOn(`/pages/home/pay?${encodeQuery(params)}`)
 
 describe('payment page', () => {
   it.each(['180.50', '180', '0.3'])('shows the amount %s exactly as received', async (sum) => {

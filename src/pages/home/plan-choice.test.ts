@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PlanRecord } from '#protocol/index'
 import {
+  amountText,
   centsText,
   closeChooser,
   confirmChoice,
@@ -92,6 +93,19 @@ describe('the total of the shown plan', () => {
     const plans = [plan(1, [[100, 0], [50]])]
     const s = confirmChoice(markOption(openChooser(startSelection(plans), 0), 1))
     expect(total(plans, s)).toBe('50')
+  })
+})
+
+describe('the cover shown for an item', () => {
+  const shown = plan(1, [[60, 80, 90], [30]])
+
+  it.each([
+    ['the chosen option', [2, 0], 0, '15万元'],
+    ['the first option while the item has no choice', [], 0, '5万元'],
+    ['nothing for a choice that names no option', [0, 4], 1, ''],
+    ['nothing for an item the plan does not have', [0, 0], 2, ''],
+  ])('shows %s', (_case, chosen, item, text) => {
+    expect(amountText(shown, chosen, item)).toBe(text)
   })
 })
 

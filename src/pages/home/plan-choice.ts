@@ -1,5 +1,6 @@
 // The plan page's rules, shared with the order page: reading a quotation handed over as JSON text,
 // the choice of one price option per cover item, the total in cents and the order price list.
+import { centsText, toCents } from '#protocol/constants'
 import type { CoverItemRecord, PlanRecord, PriceOptionRecord } from '#protocol/index'
 
 /** For every plan and every cover item of it, the index of the chosen price option. */
@@ -11,36 +12,8 @@ export interface ReadQuotation {
   reward: string | null
 }
 
-const DECIMAL = /^\d+(?:\.\d+)?$/
-
-/**
- * An amount in yuan (number or decimal text) as whole cents, half a cent rounded up; null when it
- * is no non-negative decimal. Texts are read digit by digit, so 0.1 is 10 cents, never 9.999….
- */
-export function toCents(value: unknown): number | null {
-  let text: string
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value) || value < 0) return null
-    // String() gives the shortest text that reads back as the same number: 0.1 → "0.1".
-    text = String(value)
-  } else if (typeof value === 'string') {
-    text = value.trim()
-  } else {
-    return null
-  }
-  if (!DECIMAL.test(text)) return null
-  const [whole, fraction = ''] = text.split('.')
-  const cents = Number(whole) * 100 + Number(fraction.slice(0, 2).padEnd(2, '0')) + (fraction.charAt(2) >= '5' ? 1 : 0)
-  return Number.isSafeInteger(cents) ? cents : null
-}
-
-/** Cents as a plain decimal number of yuan, without trailing zeros: 18000 → "180", 9950 → "99.5". */
-export function centsText(cents: number): string {
-  const yuan = Math.floor(cents / 100)
-  const rest = cents % 100
-  if (rest === 0) return String(yuan)
-  return `${yuan}.${String(rest).padStart(2, '0').replace(/0$/, '')}`
-}
+// The money rules are the interface's own, so app and service read amounts alike.
+export { centsText, toCents } from '#protocol/constants'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -127,6 +100,12 @@ export function totalText(plan: PlanRecord, chosen: readonly number[]): string {
   return centsText(totalCents(plan, chosen))
 }
 
+/** The cover of a plan's item at its chosen option (the first while none is chosen): "1.8万元". */
+export function amountText(plan: PlanRecord, chosen: readonly number[], item: number): string {
+  const option = plan.project[item]?.price_list[chosen[item] ?? 0]
+  return option === undefined ? '' : `${option.price}万元`
+}
+
 /** The choice table as the order page receives it: [[[i], [j], …], …]. */
 export function datsText(choices: Choices): string {
   return JSON.stringify(choices.map((plan) => plan.map((index) => [index])))
@@ -160,7 +139,7 @@ export function readPlanIndex(text: string | undefined, plans: readonly unknown[
 }
 
 /** The `price` of an order: for every cover item of the plan, in order, its chosen option. */
-export function orderPriceList(plan: PlanRecord, chosen: readonly number[]): { price_id: number; project_id: number }[] {
+export function orderPriceList(plan: PlanRecord, chosen: readonly number[]): { price_id: number | string; project_id: number | string }[] {
   return plan.project.map((item, i) => ({ price_id: item.price_list[chosen[i] ?? 0].id, project_id: item.id }))
 }
 

@@ -9,7 +9,7 @@ const picture = () => new File([new Uint8Array([1, 2, 3])], 'p.png', { type: 'im
 
 async function uploadPage(params: Record<string, string> = { order_sn: 'TV0001', name: '张三' }) {
   store({ data: { id: 1, group_id: 1, token: 'tok' } })
-  return startOn('/pages/home/shjagxhuan?' + encodeQuery(params))
+  return startOn(`/pages/home/shjagxhuan?${encodeQuery(params)}`)
 }
 
 type Screen = Awaited<ReturnType<typeof uploadPage>>
@@ -21,11 +21,23 @@ const tile = (page: Screen, caption: string) => {
 }
 const shownOn = (page: Screen, caption: string) => tile(page, caption).find('img').attributes('src')
 
-/** Each chosen picture is stored under the next of `paths`. */
+/** Each chosen picture is stored under the next of `paths`; an upload made while `holding` answers only on `release()`. */
 function answerUploads(...paths: string[]) {
   vi.mocked(fakes.platform.chooseImage).mockImplementation(async () => picture())
   let n = 0
-  fakes.service.on('common/upload', () => ({ code: 1, msg: '上传成功', data: { url: paths[n++] } }))
+  const held: (() => void)[] = []
+  const uploads = {
+    holding: false,
+    async release() {
+      for (const answer of held.splice(0)) answer()
+      await flush()
+    },
+  }
+  fakes.service.on('common/upload', () => {
+    const answer = { code: 1, msg: '上传成功', data: { url: paths[n++] } }
+    return uploads.holding ? new Promise((resolve) => held.push(() => resolve(answer))) : answer
+  })
+  return uploads
 }
 
 async function choose(page: Screen, caption: string) {
@@ -79,15 +91,18 @@ describe('document upload', () => {
     expect(fakes.service.callsTo('Insurance/certificate')).toEqual([])
   })
 
-  it('uploads a chosen picture, shows it from the site root, and sends only the newest of a tile', async () => {
+  it('uploads a chosen picture, shows it from the site root, and sends only the newest of a tile, also when an older one answers last', async () => {
     const page = await uploadPage()
     await page.type('请输入被保险人名字', '李四')
     await page.type('请输入被保险人邮箱', 'li@example.com')
-    answerUploads('/uploads/f1.png', '/uploads/b.png', '/uploads/f2.png', '/uploads/s.png')
+    const uploads = answerUploads('/uploads/f1.png', '/uploads/b.png', '/uploads/f2.png', '/uploads/s.png')
+    uploads.holding = true
     await choose(page, '正面')
+    uploads.holding = false
     await choose(page, '反面')
     await choose(page, '正面')
     await choose(page, '行驶证副面或者合格证')
+    await uploads.release()
     expect(fakes.service.callsTo('common/upload').map((c) => c.fields)).toEqual(Array(4).fill({ file: 'file:3', type: '0' }))
     expect(shownOn(page, '正面')).toBe('/uploads/f2.png')
     expect(shownOn(page, '行驶证正面或者发票')).toBe('/static/upload/licence-front.svg')

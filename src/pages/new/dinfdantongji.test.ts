@@ -130,13 +130,16 @@ describe('choosing the range', () => {
     expect(cards(stats)).toHaveLength(0)
   })
 
-  it('does not let a late opening answer fill the totals of a chosen range', async () => {
+  it.each([
+    ['a chosen range', { code: 1, msg: '', data: { time: '2021-06-20' } }, ['区间']],
+    ['an end chosen before any start', { code: 0, msg: '', data: null }, []],
+  ])('does not let a late opening answer fill the totals of %s', async (_case, startDate, shown) => {
     fakes.service.on('order/orderCount', later(1000, { code: 1, msg: '', data: totals('全部') }))
-    fakes.service.on('Insurance/getOldInsuranceTime', { code: 1, msg: '', data: { time: '2021-06-20' } })
+    fakes.service.on('Insurance/getOldInsuranceTime', startDate)
     const stats = await statistics()
     fakes.service.on('order/orderCount', { code: 1, msg: '', data: totals('区间') })
     await choose(stats, '请选择结束日期')
     await wait(1000)
-    expect(cards(stats).map((c) => c.find('.name').text())).toEqual(['区间'])
+    expect(cards(stats).map((c) => c.find('.name').text())).toEqual(shown)
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { open } from '@/shell'
-import { flush, notice, setUpPageTests, startOn, store, untilMounted, wait } from '@/test/harness'
+import { flush, notice, openOverTab, setUpPageTests, store, untilMounted, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
@@ -15,12 +15,7 @@ beforeEach(() => {
 })
 
 /** The form opened over the my page, so that going back has somewhere to go. */
-async function shopForm() {
-  const shell = await startOn('/pages/user/user')
-  open('/pages/new/new')
-  await untilMounted()
-  return shell
-}
+const shopForm = () => openOverTab('/pages/new/new')
 
 type Form = Awaited<ReturnType<typeof shopForm>>
 

@@ -1,22 +1,21 @@
 // What an order still needs from its owner, by its `status`: 1 awaits payment, 2 its documents.
 // The policy list and the policy detail offer the same two steps.
+import { OrderStatus } from '#protocol/constants'
 import type { OrderEntryRecord } from '#protocol/index'
-import type { ParamValues } from '@/shell/query'
+import type { ParamsOf } from '@/shell/page-params'
 
-export interface Step {
-  label: '用户支付' | '上传证件'
-  path: string
-  params: ParamValues
-}
+export type Step =
+  | { label: '用户支付'; path: '/pages/home/pay'; params: ParamsOf<'pages/home/pay'> }
+  | { label: '上传证件'; path: '/pages/home/shjagxhuan'; params: ParamsOf<'pages/home/shjagxhuan'> }
 
 type Order = Pick<OrderEntryRecord, 'order_sn' | 'pay_price'> & { status: number | string }
 
 /** The step of an order awaiting payment or documents, else null. `name` goes to the upload page when given. */
 export function stepOf(order: Order, name?: string): Step | null {
   switch (Number(order.status)) {
-    case 1:
+    case OrderStatus.awaitingPayment:
       return { label: '用户支付', path: '/pages/home/pay', params: { sum: order.pay_price, order_sn: order.order_sn } }
-    case 2:
+    case OrderStatus.awaitingDocuments:
       return { label: '上传证件', path: '/pages/home/shjagxhuan', params: name === undefined ? { order_sn: order.order_sn } : { order_sn: order.order_sn, name } }
     default:
       return null
@@ -25,5 +24,5 @@ export function stepOf(order: Order, name?: string): Step | null {
 
 /** The detail's button for an order with no step left: a cancelled order, or one past its documents. */
 export function finalStateOf(status: number | string): string {
-  return Number(status) === 0 ? '已取消订单' : '保单已生效'
+  return Number(status) === OrderStatus.cancelled ? '已取消订单' : '保单已生效'
 }

@@ -1,9 +1,10 @@
 import { isSalesperson } from '@/shell/session'
+import type { Target } from '@/shell/targets'
 
 export interface MenuRow {
   label: string
   icon: string
-  target: string
+  target: Target
 }
 
 /** The rows of the "my" tab by role: a salesperson has two more, and other orders. */

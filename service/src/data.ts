@@ -1,0 +1,48 @@
+// The service's data as one plugin: the SQLite file (seeded when new), the repositories over it,
+// the clock and the SMS stand-in's outbox, decorated on the instance. fastify-plugin lifts the
+// decorations out of the plugin's own scope, so the route plugins registered after it see them.
+import { join } from 'node:path'
+import fp from 'fastify-plugin'
+import { openDatabase, type Db } from './db'
+import { openRepositories, type Repositories } from './repositories/index'
+import { copySeedPictures, seedDatabase } from './seed'
+import { SmsOutbox } from './sms-outbox'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    repos: Repositories
+    /** the clock in ms */
+    now: () => number
+    /** the SMS stand-in's outbox: the codes a person would have received */
+    sms: SmsOutbox
+  }
+}
+
+export interface DataOptions {
+  /** folder of the SQLite file `torvane.sqlite` */
+  dataDir: string
+  uploadsDir: string
+  now: () => number
+  /** where the SMS stand-in prints */
+  print: (line: string) => void
+  /** where the demo pictures come from */
+  seedPicturesDir: string
+}
+
+export const dataPlugin = fp<DataOptions>(
+  async (app, { dataDir, uploadsDir, now, print, seedPicturesDir }) => {
+    const db = openDatabase(join(dataDir, 'torvane.sqlite'))
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+    const repos = openRepositories(db, { uploadsDir, now })
+    seedDatabase(db, repos, now)
+    copySeedPictures(seedPicturesDir, uploadsDir, (line) => app.log.warn(line))
+    app.decorate('db', db)
+    app.decorate('repos', repos)
+    app.decorate('now', now)
+    app.decorate('sms', new SmsOutbox(print))
+  },
+  { name: 'torvane-data', fastify: '5.x' },
+)

@@ -1,0 +1,41 @@
+// Every repository over the database, made once per service. A new repository is one line here:
+// its type reaches the instance (`app.repos`) and the seed through `Repositories`.
+import type { Db } from '../db'
+import { carLogsRepository } from './car-logs'
+import { categoriesRepository } from './categories'
+import { noticesRepository } from './notices'
+import { ordersRepository } from './orders'
+import { plansRepository } from './plans'
+import { regionsRepository } from './regions'
+import { sessionsRepository } from './sessions'
+import { shopsRepository } from './shops'
+import { smsRepository } from './sms'
+import { uploadsRepository } from './uploads'
+import { usersRepository } from './users'
+import { vehiclesRepository } from './vehicles'
+
+export interface RepositoryOptions {
+  /** where uploaded images are written */
+  uploadsDir: string
+  /** the clock in ms */
+  now: () => number
+}
+
+export function openRepositories(db: Db, { uploadsDir, now }: RepositoryOptions) {
+  return {
+    users: usersRepository(db),
+    sessions: sessionsRepository(db, now),
+    smsCodes: smsRepository(db),
+    categories: categoriesRepository(db),
+    notices: noticesRepository(db),
+    uploads: uploadsRepository(db, uploadsDir, now),
+    vehicles: vehiclesRepository(db),
+    regions: regionsRepository(db),
+    plans: plansRepository(db),
+    carLogs: carLogsRepository(db),
+    orders: ordersRepository(db),
+    shops: shopsRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof openRepositories>

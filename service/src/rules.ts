@@ -1,0 +1,16 @@
+// Field rules and refusal texts that more than one area of the service applies, so that every
+// call words a refusal the same way.
+import { agencyDay, dayOfSeconds } from './days'
+
+/** A mainland mobile number. */
+export const MOBILE = /^1[3-9]\d{9}$/
+
+export const NEEDS_LOGIN = '请先登录'
+export const UNKNOWN_CATEGORY = '保险类型不存在'
+export const PAST_START = '起保日期不能早于今天'
+
+/** A field the request got wrong, named as the app names it. */
+export const fieldRefusal = (field: string): string => `参数错误：${field}`
+
+/** Whether a start date (the seconds of its midnight UTC) lies before today in Beijing. */
+export const startsBeforeToday = (startTime: number, nowMs: number): boolean => dayOfSeconds(startTime) < agencyDay(nowMs)

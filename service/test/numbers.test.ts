@@ -1,0 +1,43 @@
+// Every numeric field of every call, found by walking the protocol's field schemas, takes only
+// finite numbers, and whole ones only as safe integers: texts that Ajv's coercion would turn into
+// Infinity or NaN, and JSON values it would turn into numbers, are refused with the field's name.
+import type { TSchema } from '@sinclair/typebox'
+import { describe, expect, it } from 'vitest'
+import { calls, type CallPath } from '../../protocol/index'
+import { build, envelopeOf, post } from './helper'
+
+/** [path, field, whether it is a whole number] */
+const numericFields = (Object.keys(calls) as CallPath[]).flatMap((path) =>
+  Object.entries(calls[path].fields.properties).flatMap(([field, schema]: [string, TSchema]): [CallPath, string, boolean][] =>
+    schema.type === 'integer' || schema.type === 'number' ? [[path, field, schema.type === 'integer']] : [],
+  ),
+)
+
+const texts = (whole: boolean) => ['Infinity', '1e999', '-Infinity', 'NaN', ...(whole ? ['9007199254740993'] : [])]
+/** Raw JSON values; 1e999 reads as Infinity. */
+const jsonValues = ['true', 'null', '1e999']
+
+describe('numbers in requests', () => {
+  it('are found in the calls that carry them', () => {
+    const found = numericFields.map(([path, field]) => `${path} ${field}`)
+    expect(found).toEqual(expect.arrayContaining(['Insurance/createOrder start_time', 'Order/orderList page', 'Insurance/quotation city_id']))
+  })
+
+  it.each(numericFields)('%s refuses what is no number for %s with 参数错误 and the field', async (path, field, whole) => {
+    const { app } = await build()
+    const method = calls[path].method
+    const sent: [string, Promise<unknown>][] = texts(whole).map((text) => {
+      const fields = new URLSearchParams({ [field]: text }).toString()
+      const response =
+        method === 'GET'
+          ? app.inject({ method: 'GET', url: `/api/${path}?${fields}` })
+          : post(app, path, 'application/x-www-form-urlencoded', fields)
+      return [text, response.then(envelopeOf)]
+    })
+    if (method === 'POST') {
+      for (const value of jsonValues) sent.push([`JSON ${value}`, post(app, path, 'application/json', `{"${field}":${value}}`).then(envelopeOf)])
+    }
+    const answers = await Promise.all(sent.map(async ([value, answer]) => [value, await answer]))
+    expect(answers).toEqual(sent.map(([value]) => [value, { code: 0, msg: `参数错误：${field}`, data: null }]))
+  })
+})

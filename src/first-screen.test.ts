@@ -1,0 +1,15 @@
+import { existsSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { ENTRY_PAGE } from '@/shell/registry'
+import { CORE_WIDGETS, FIRST_PAGE_SOURCE } from './first-screen'
+
+describe('the first screen as the build names it', () => {
+  it('is the page the app starts on', () => {
+    expect(FIRST_PAGE_SOURCE).toBe(`src/${ENTRY_PAGE}.vue`)
+  })
+
+  // A renamed widget would drop out of the core chunk unnoticed and cost the first screen a request.
+  it.each(CORE_WIDGETS)('takes the widget %s from a file that exists', (widget) => {
+    expect(existsSync(`src/components/${widget}.vue`)).toBe(true)
+  })
+})
