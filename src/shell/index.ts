@@ -11,7 +11,7 @@ export { platform } from './platform'
 export { chooseAndUpload } from './upload'
 export * from './session'
 export type { Params } from './query'
-export { usePagedList, type PagedList, type ResultPage } from './paged-list'
+// usePagedList is imported from './paged-list' itself: the first screen has no list to page.
 export { latestOnly, useAfter, useBusy, type Busy, type LatestOnly } from './guards'
 export type { PagePath, TabPath } from './registry'
 export type { PageParams, ParamsOf } from './page-params'
