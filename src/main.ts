@@ -1,7 +1,9 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { preloadAnswerCheck } from './config/request'
 import './shell/base.css'
 import { appVisibility, backKey, relaunch } from './shell/pages'
+import { preloadFrameWidgets } from './shell/frame-widgets'
 import { preloadNotices } from './shell/notice'
 import { ENTRY_PAGE } from './shell/registry'
 
@@ -27,7 +29,11 @@ relaunch(`/${ENTRY_PAGE}`)
 const app = createApp(App, {
   onFirstPage: () => {
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
-    idle(() => preloadNotices())
+    idle(() => {
+      preloadFrameWidgets()
+      preloadNotices()
+      preloadAnswerCheck()
+    })
   },
 })
 app.mount('#app')

@@ -69,16 +69,21 @@ function loadAnswerCheck(): Promise<AnswerCheck | null> {
   return answerCheck
 }
 
+/** Lets the app fetch the checker while the user reads the first screen. */
+export function preloadAnswerCheck(): void {
+  void loadAnswerCheck()
+}
+
 /**
  * A success whose `data` is not what the path promises reaches the page as a transport failure, so
- * its ordinary failure path covers it. The checker is fetched together with the answer: it costs no
- * extra round trip.
+ * its ordinary failure path covers it. The checker is fetched once the first screen is up, or when
+ * the first success comes before that: never beside the first screen's own files, whose paint it
+ * would delay.
  */
 async function checked<P extends CallPath>(path: P, answer: Promise<Reply<Data<P>>>): Promise<Reply<Data<P>>> {
-  const checker = loadAnswerCheck()
   const reply = await answer
   if (!isSuccess(reply)) return reply
-  const check = await checker
+  const check = await loadAnswerCheck()
   return check?.fitsAnswer(path, reply.data) ? reply : failure()
 }
 

@@ -4,14 +4,14 @@ export { onBackPress, onHide, onLoad, onPageEvent, onReachBottom, onReady, onSho
 export { send, type PageEvents } from './events'
 export { msg, toast, confirm, hideNotice } from './notice'
 export { check } from './check'
-export { dateTrans, toSeconds } from './date'
 export { setTabBarItem } from './tab-bar'
 export { read, write, remove } from './storage'
 export { platform } from './platform'
-export { chooseAndUpload } from './upload'
 export * from './session'
 export type { Params } from './query'
-// usePagedList is imported from './paged-list' itself: the first screen has no list to page.
+// The first screen has no date, upload or list to page: dateTrans and toSeconds ('./date'),
+// chooseAndUpload ('./upload') and usePagedList ('./paged-list') are imported from their own
+// modules, so that they stay out of the first screen's chunk.
 export { latestOnly, useAfter, useBusy, type Busy, type LatestOnly } from './guards'
 export type { PagePath, TabPath } from './registry'
 export type { PageParams, ParamsOf } from './page-params'
