@@ -4,7 +4,23 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'components.d.ts', 'auto-imports.d.ts', 'test-results/**'] },
+  // The project's own folders and configuration files, and nothing else: a scratch file or folder
+  // in the checkout must not fail the lint. A new top-level folder of the project goes in here.
+  {
+    ignores: [
+      '*',
+      '!src/',
+      '!service/',
+      '!protocol/',
+      '!e2e/',
+      '!scripts/',
+      '!eslint.config.js',
+      '!vite.config.ts',
+      '!vitest.config.ts',
+      'components.d.ts',
+      'auto-imports.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -9,16 +9,29 @@ describe.skipIf(!chromiumPath)('orders after the purchase', () => {
 
   const card = (page: Page, orderSn: string) => onTop(page).locator('li.card').filter({ hasText: orderSn })
 
-  it('pays an order from my orders, uploads its documents, and shows the policy once it is issued', async () => {
+  /** 骑士小李 on his list of orders. */
+  async function riderOrders() {
     const page = await stack().phone()
     await logIn(page, '13800000001')
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await page.getByRole('button', { name: '我的订单' }).click()
+    return page
+  }
 
-    const [unpaid] = stack().query<{ order_sn: string }>(
-      "SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = '13800000001' AND o.status = 1 ORDER BY o.id DESC LIMIT 1",
+  /** The number of 骑士小李's latest order in `status`. */
+  function riderOrder(status: number): string {
+    const [order] = stack().query<{ order_sn: string }>(
+      'SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? AND o.status = ? ORDER BY o.id DESC LIMIT 1',
+      '13800000001',
+      status,
     )
-    const sn = unpaid!.order_sn
+    if (!order) throw new Error(`骑士小李 has no order in status ${status}`)
+    return order.order_sn
+  }
+
+  it('pays an order from my orders, uploads its documents, and shows the policy once it is issued', async () => {
+    const page = await riderOrders()
+    const sn = riderOrder(1)
     await card(page, sn).getByText('待支付').waitFor()
     await card(page, sn).getByRole('button', { name: '用户支付' }).click()
 
@@ -40,6 +53,7 @@ describe.skipIf(!chromiumPath)('orders after the purchase', () => {
     await expect.poll(() => tile('正面').locator('img').getAttribute('src')).toMatch(/^\/uploads\//)
     await expect.poll(() => tile('反面').locator('img').getAttribute('src')).toMatch(/^\/uploads\//)
     await onTop(page).getByRole('button', { name: '确认上传' }).click()
+    await page.getByText('提交成功').waitFor()
     await page.getByRole('button', { name: '摩托车交强险', exact: true }).waitFor()
 
     const [stored] = stack().query<{ status: number; insured_certificate: string }>('SELECT status, insured_certificate FROM orders WHERE order_sn = ?', sn)
@@ -55,6 +69,19 @@ describe.skipIf(!chromiumPath)('orders after the purchase', () => {
     await onTop(page).getByRole('button', { name: '保单已生效' }).waitFor()
     await onTop(page).getByRole('button', { name: '查看保单' }).click()
     await page.locator('.van-image-preview').waitFor()
+  })
+
+  it('shows an order in review as 资料审核中 on its policy detail, a button that goes nowhere', async () => {
+    const page = await riderOrders()
+    const sn = riderOrder(3)
+    await card(page, sn).getByRole('button').first().click()
+    const detail = onTop(page)
+    await detail.getByText(sn).waitFor()
+    // forced past its disabled look: a tap must leave the detail where it is
+    await detail.getByRole('button', { name: '资料审核中' }).click({ force: true })
+    await expect(detail.getByRole('button', { name: '保单已生效' }).count()).resolves.toBe(0)
+    await expect(detail.getByRole('heading', { name: '保单信息' }).count()).resolves.toBe(0)
+    await detail.getByText('保单详情').waitFor()
   })
 
   it('lets a salesperson add a dealer, who then logs in, and shows the statistics and the dealer policies', async () => {

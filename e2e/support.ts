@@ -43,13 +43,17 @@ export interface Stack {
   query<R>(sql: string, ...params: unknown[]): R[]
   /** the agency's step that puts an order in review into force */
   issuePolicy(orderSn: string): void
+  /** moves the service's clock on (past the wait between two codes to one number) */
+  advanceClock(ms: number): void
   phone(): Promise<Page>
   close(): Promise<void>
 }
 
 export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-e2e-'))
-  const app = await buildServer({ dataDir, staticDir: resolve('dist'), print: () => {}, wechatStandIn: true })
+  let clockShift = 0
+  const now = () => Date.now() + clockShift
+  const app = await buildServer({ dataDir, staticDir: resolve('dist'), print: () => {}, wechatStandIn: true, now })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
   const browser: Browser = await chromium.launch({
@@ -72,6 +76,9 @@ export async function startStack(): Promise<Stack> {
     issuePolicy(orderSn) {
       const outcome = issuePolicyIn(dataDir, orderSn)
       if ('refusal' in outcome) throw new Error(outcome.refusal)
+    },
+    advanceClock(ms) {
+      clockShift += ms
     },
     async phone() {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })

@@ -59,6 +59,34 @@ export const accounts = {
     }),
     data: SessionRecord,
   }),
+  'user/mobileLogin': defineCall({
+    path: 'user/mobileLogin',
+    method: 'GET',
+    session: false,
+    fields: Type.Object({ mobile: Text({ maxLength: 20 }), captcha: Text({ maxLength: 11 }) }),
+    data: SessionRecord,
+  }),
+  /** Creates the account; the new user then logs in on the login page. */
+  'user/register': defineCall({
+    path: 'user/register',
+    method: 'GET',
+    session: false,
+    fields: Type.Object({
+      mobile: Text({ maxLength: 20 }),
+      password: Text({ maxLength: 64 }),
+      captcha: Text({ maxLength: 11 }),
+      /** the inviter's invitation code; empty when none was typed */
+      invite: OptionalText(),
+    }),
+    data: Unread(),
+  }),
+  'user/resetpwd': defineCall({
+    path: 'user/resetpwd',
+    method: 'GET',
+    session: false,
+    fields: Type.Object({ mobile: Text({ maxLength: 20 }), captcha: Text({ maxLength: 11 }), newpassword: Text({ maxLength: 64 }) }),
+    data: Unread(),
+  }),
   'sms/send': defineCall({
     path: 'sms/send',
     method: 'GET',
@@ -67,6 +95,18 @@ export const accounts = {
     data: Unread(),
   }),
   'user/getUserInfo': defineCall({ path: 'user/getUserInfo', method: 'GET', session: true, fields: Type.Object({}), data: UserInfo }),
+  /** Changes the caller's own avatar, nickname and mobile; the page keeps its own copy of the record. */
+  'user/profile': defineCall({
+    path: 'user/profile',
+    method: 'GET',
+    session: true,
+    fields: Type.Object({
+      nickname: Text({ maxLength: 64 }),
+      avatar: Text({ maxLength: 255 }),
+      mobile: Text({ maxLength: 20 }),
+    }),
+    data: Unread(),
+  }),
   /** Multipart: the image in the part "file" and the field `type` 0; no token. */
   'common/upload': defineCall({
     path: 'common/upload',

@@ -1,4 +1,6 @@
 import { accounts } from './accounts'
+import { content } from './content'
+import { feedback } from './feedback'
 import { insurance } from './insurance'
 import { news } from './news'
 import { orders } from './orders'
@@ -8,7 +10,7 @@ export type { Envelope } from './define'
 export * from './constants'
 
 /** Every call of the agency interface, by its path (exact case). */
-export const calls = { ...accounts, ...insurance, ...news, ...orders } satisfies Record<string, CallDef>
+export const calls = { ...accounts, ...content, ...feedback, ...insurance, ...news, ...orders } satisfies Record<string, CallDef>
 
 export type Calls = typeof calls
 export type CallPath = keyof Calls

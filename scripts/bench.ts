@@ -1,9 +1,13 @@
-// First-screen benchmark: what the login page costs to load and how long it takes to show, next to a
-// one-button Vue 3 + Vant page built with the same tools (scripts/bench-baseline/).
-//   npm run bench                   sizes, load times (unthrottled and slow 4G + 4x CPU)
-//   npm run bench -- --lighthouse   the same, plus Lighthouse's mobile performance score
-// (BENCH_LIGHTHOUSE=1 does what --lighthouse does.) The figures are printed; nothing is asserted,
-// so the script exits 0 whenever it could measure.
+// Benchmark: what the login page costs to load and how long it takes to show (and its largest
+// paint), next to a one-button Vue 3 + Vant page built with the same tools (scripts/bench-baseline/);
+// then the pages after it on a slow phone: first visits against warm ones, and coming back to a list
+// of 200 cards (scripts/bench-visits.ts).
+//   npm run bench                                  all of it (a few minutes)
+//   npm run bench -- --lighthouse                  plus Lighthouse's mobile figures (12.8.2)
+//   npm run bench -- --lighthouse=12.2.3,12.8.2    with each of these Lighthouse versions
+// (BENCH_LIGHTHOUSE=1 does what --lighthouse does; BENCH_DIST=<folder> measures a build made
+// elsewhere, e.g. `vite build --outDir`, so that a build running in dist/ meanwhile cannot mix in.)
+// The figures are printed; nothing is asserted, so the script exits 0 whenever it could measure.
 import { execFile } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,16 +21,20 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite'
 import { buildServer } from '../service/src/app'
 import { FIRST_PAGE_SOURCE } from '../src/first-screen'
+import { CHROMIUM_ARGS, CPU_SLOWDOWN, kB, median, MOBILE, ms, printTable, ratio, SLOW_4G, spread, verdict, watchNetwork } from './bench-browser'
+import { LIST_LENGTH, measureList, measureVisits, MOBILE_NUMBER, printList, printVisits, seedOrders, type ListFigures, type VisitFigures } from './bench-visits'
 
 declare global {
   interface Window {
     /** performance.now() when the watched element was first seen on screen (set by VISIBLE_WATCH) */
     __benchVisibleAt?: number
+    /** the latest Largest Contentful Paint: its time and what it painted (set by VISIBLE_WATCH) */
+    __benchLcp?: { at: number; what: string }
   }
 }
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const DIST = join(ROOT, 'dist')
+const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist')
 const BASELINE_CONFIG = join(ROOT, 'scripts/bench-baseline/vite.config.ts')
 
 const APP_READY = 'input[placeholder="请输入手机号"]'
@@ -35,34 +43,10 @@ const BASELINE_READY = '.van-button'
 const RUNS = 5
 const LIGHTHOUSE_VERSION = '12.8.2'
 const GZIP_LEVEL = 9
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // This machine reaches no web: a stylesheet's remote font or any other outside address fails at
-  // once instead of waiting on DNS, and every figure depends on the local service alone.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-]
-
-/** Lighthouse's slow 4G, applied by DevTools: 562.5 ms round trip, 1.47 Mbps down, 675 kbps up. */
-const SLOW_4G = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: 1474560 / 8,
-  uploadThroughput: (675 * 1024) / 8,
-}
-const CPU_SLOWDOWN = 4
-
-const MOBILE = {
-  viewport: { width: 375, height: 667 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-}
+/** after the watched element is on screen, how long a load goes on for its largest paint */
+const LCP_SETTLE = 1500
+/** a load is quiet once no request has been in flight for this long */
+const QUIET = 2000
 
 // ---------------------------------------------------------------------------------------------
 // Sizes on disk
@@ -89,7 +73,7 @@ function total(sizes: Bytes[]): Bytes {
   return sizes.reduce((sum, s) => ({ raw: sum.raw + s.raw, gzip: sum.gzip + s.gzip }), { raw: 0, gzip: 0 })
 }
 
-const isCode = (file: string): boolean => /\.(m?js|css)$/.test(file)
+const isCode = (file: string): boolean => /\.(m?js|css|html)$/.test(file)
 
 function listFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -100,7 +84,7 @@ function listFiles(dir: string): string[] {
 /** Every JS and CSS file of the build's assets folder. */
 function allAssets(dir: string): FileSize[] {
   return listFiles(join(dir, 'assets'))
-    .filter(isCode)
+    .filter((file) => /\.(m?js|css)$/.test(file))
     .map((file) => sizeOfFile(dir, `assets/${file}`))
 }
 
@@ -212,7 +196,8 @@ function firstScreenFiles(dir: string, firstPage?: string): { files: FileSize[];
   const names = fromManifest
     ? firstScreenFromManifest(JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest, firstPage)
     : firstScreenFromHtml(dir, firstPage)
-  const files = [...names].filter(isCode).map((file) => sizeOfFile(dir, file))
+  // the page itself too: it may carry the first screen's styles
+  const files = ['index.html', ...names].filter(isCode).map((file) => sizeOfFile(dir, file))
   return { files: files.sort((a, b) => b.gzip - a.gzip), source: fromManifest ? '.vite/manifest.json' : 'index.html + chunks' }
 }
 
@@ -227,15 +212,19 @@ interface Served {
   close: () => Promise<void>
 }
 
-async function serveApp(): Promise<Served> {
+/** The app on the local service, with a temporary database whose demo rider has a long list. */
+async function serveApp(): Promise<Served & { service: FastifyInstance }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-data-'))
   const app = await buildServer({ dataDir, staticDir: DIST, print: () => {} })
+  await app.ready()
+  seedOrders(app, MOBILE_NUMBER, LIST_LENGTH)
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     name: 'app (login)',
     url,
     ready: APP_READY,
     dir: DIST,
+    service: app,
     close: async () => {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -310,6 +299,13 @@ const VISIBLE_WATCH = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
   const poll = () => { check(); if (!done) requestAnimationFrame(poll); };
   requestAnimationFrame(poll);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const el = entry.element;
+      const what = el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(/\\s+/).join('.') : '') : '';
+      window.__benchLcp = { at: entry.startTime, what: what + (entry.url ? ' ' + entry.url.slice(0, 40) : '') };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 })();`
 
 interface Load {
@@ -331,6 +327,12 @@ async function openContext(browser: Browser, selector: string, throttled: boolea
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   }
   return { context, page }
+}
+
+/** The load's Largest Contentful Paint, once the page has had LCP_SETTLE to paint anything larger. */
+async function largestPaint(page: Page): Promise<{ at: number; what: string }> {
+  await page.waitForTimeout(LCP_SETTLE)
+  return (await page.evaluate(() => window.__benchLcp)) ?? { at: NaN, what: '(none)' }
 }
 
 async function navigate(page: Page, url: string): Promise<number> {
@@ -358,9 +360,9 @@ interface Recorded extends Bytes {
   end: number
 }
 
-const COUNTED_TYPES = new Set(['script', 'stylesheet', 'font'])
+const COUNTED_TYPES = new Set(['document', 'script', 'stylesheet', 'font'])
 
-/** One throttled load, keeping every script, stylesheet and font whose response had ended by the
+/** One throttled load, keeping the page and every script, stylesheet and font whose response had ended by the
  *  time the element was on screen (Resource Timing's responseEnd, on the page's own clock).
  *  Throttled, because on a slow network the start and end times show the waves of requests that
  *  each cost a round trip. */
@@ -382,7 +384,7 @@ async function recordFirstScreen(browser: Browser, target: Served): Promise<{ at
     async ({ ms, page }) => {
       const ended = await page.evaluate(
         (visibleAt) =>
-          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          ([...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[])
             .filter((entry) => entry.responseEnd <= visibleAt)
             .map((entry) => ({ url: entry.name, start: entry.startTime, end: entry.responseEnd })),
         ms,
@@ -399,21 +401,62 @@ async function recordFirstScreen(browser: Browser, target: Served): Promise<{ at
   )
 }
 
-async function timeLoads(browser: Browser, targets: Served[], throttled: boolean): Promise<number[][]> {
-  const times = targets.map((): number[] => [])
+interface Timed {
+  visible: number[]
+  /** throttled loads only */
+  lcp: number[]
+  lcpWhat: string[]
+}
+
+async function timeLoads(browser: Browser, targets: Served[], throttled: boolean): Promise<Timed[]> {
+  const times = targets.map((): Timed => ({ visible: [], lcp: [], lcpWhat: [] }))
   // Interleaved, so that a slow spell of the machine falls on both pages alike.
   for (let run = 0; run < RUNS; run++) {
     for (const [i, target] of targets.entries()) {
-      times[i].push(await withLoad(browser, target, throttled, async ({ ms }) => ms))
+      await withLoad(browser, target, throttled, async ({ ms, page }) => {
+        times[i].visible.push(ms)
+        if (!throttled) return
+        const lcp = await largestPaint(page)
+        times[i].lcp.push(lcp.at)
+        times[i].lcpWhat.push(lcp.what)
+      })
     }
   }
   return times
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+interface Requests {
+  /** started before the load event */
+  beforeLoad: number
+  /** started before the network had been quiet for QUIET */
+  beforeQuiet: number
+  /** those, as [ms from navigation, path] */
+  list: [number, string][]
+}
+
+/** One throttled load of the page, counting its requests (any kind, the page itself and its icon
+ *  too) until the network is quiet. */
+async function countRequests(browser: Browser, target: Served): Promise<Requests> {
+  const started: [number, string][] = []
+  let t0 = 0
+  let loadAt = Infinity
+  let net: ReturnType<typeof watchNetwork> | undefined
+  return withLoad(
+    browser,
+    target,
+    true,
+    async () => {
+      await net?.quiet(QUIET)
+      const list = started.map(([at, url]): [number, string] => [at - t0, url.replace(target.url, '/')])
+      return { beforeLoad: started.filter(([at]) => at <= loadAt).length, beforeQuiet: list.length, list }
+    },
+    (page) => {
+      t0 = Date.now()
+      net = watchNetwork(page)
+      page.on('request', (request) => started.push([Date.now(), request.url()]))
+      page.once('load', () => (loadAt = Date.now()))
+    },
+  )
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -426,28 +469,32 @@ interface LighthouseFigures {
   tbt: number
   cls: number
   si: number
+  /** requests of the recorded load, which Lighthouse ends once the page is quiet */
+  requests: number
 }
 
 interface LighthouseReport {
   categories: { performance: { score: number | null } }
-  audits: Record<string, { numericValue?: number }>
+  audits: Record<string, { numericValue?: number; details?: { items?: unknown[] } }>
 }
 
 const execFileAsync = promisify(execFile)
 
-function lighthouseCommand(): { cmd: string; args: string[] } {
-  const local = join(ROOT, 'node_modules/.bin/lighthouse')
-  if (existsSync(local)) return { cmd: local, args: [] }
-  return { cmd: 'npx', args: ['--yes', `lighthouse@${LIGHTHOUSE_VERSION}`] }
+function lighthouseCommand(version: string): { cmd: string; args: string[] } {
+  const local = join(ROOT, 'node_modules/lighthouse/package.json')
+  if (existsSync(local) && (JSON.parse(readFileSync(local, 'utf8')) as { version?: string }).version === version) {
+    return { cmd: join(ROOT, 'node_modules/.bin/lighthouse'), args: [] }
+  }
+  return { cmd: 'npx', args: ['--yes', `lighthouse@${version}`] }
 }
 
 // Lighthouse is run through its own command line, which starts Chromium with chrome-launcher.
 // It is not in package.json: with it, `npm ci` refuses the lock file (one of its packages asks for
 // a dependency by the tag "latest"), and it would add some 185 packages for an optional figure.
-async function runLighthouse(url: string, chromiumPath: string): Promise<LighthouseFigures> {
+async function runLighthouse(url: string, chromiumPath: string, version: string): Promise<LighthouseFigures> {
   const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) flags.splice(1, 0, '--no-sandbox')
-  const { cmd, args } = lighthouseCommand()
+  const { cmd, args } = lighthouseCommand(version)
   const { stdout } = await execFileAsync(
     cmd,
     [...args, url, '--output=json', '--output-path=stdout', '--only-categories=performance', '--form-factor=mobile', '--quiet', `--chrome-flags=${flags.join(' ')}`],
@@ -462,12 +509,13 @@ async function runLighthouse(url: string, chromiumPath: string): Promise<Lightho
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     si: value('speed-index'),
+    requests: report.audits['network-requests']?.details?.items?.length ?? NaN,
   }
 }
 
-async function lighthouseOrReason(url: string, chromiumPath: string): Promise<LighthouseFigures | string> {
+async function lighthouseOrReason(url: string, chromiumPath: string, version: string): Promise<LighthouseFigures | string> {
   try {
-    return await runLighthouse(url, chromiumPath)
+    return await runLighthouse(url, chromiumPath, version)
   } catch (error) {
     const message = error instanceof Error ? error.message.split('\n')[0] : String(error)
     return `Lighthouse not available: ${message}`
@@ -477,20 +525,6 @@ async function lighthouseOrReason(url: string, chromiumPath: string): Promise<Li
 // ---------------------------------------------------------------------------------------------
 // Printing
 
-const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`
-const ms = (value: number): string => `${Math.round(value)} ms`
-const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}×`
-const verdict = (value: number, goal: number): string => (value <= goal ? 'met' : 'NOT met')
-
-function printTable(title: string, rows: string[][]): void {
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)))
-  const line = (row: string[]): string => row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  ')
-  console.log(`\n${title}`)
-  console.log(line(rows[0]))
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const row of rows.slice(1)) console.log(line(row))
-}
-
 function fileRows(files: FileSize[]): string[][] {
   return files.map((f) => [`  ${f.file}`, kB(f.raw), kB(f.gzip)])
 }
@@ -498,8 +532,6 @@ function fileRows(files: FileSize[]): string[][] {
 function recordedRows(files: Recorded[], origin: string): string[][] {
   return files.map((f) => [`  ${f.url.replace(origin, '')} (${f.type})`, ms(f.start), ms(f.end), kB(f.raw), kB(f.gzip)])
 }
-
-const spread = (values: number[]): string => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`
 
 // ---------------------------------------------------------------------------------------------
 
@@ -510,9 +542,11 @@ interface PageFigures {
   recorded: Recorded[]
   /** when the element was on screen in the recorded load */
   recordedAt: number
-  unthrottled: number[]
-  throttled: number[]
-  lighthouse?: LighthouseFigures | string
+  unthrottled: Timed
+  throttled: Timed
+  requests: Requests
+  /** by Lighthouse version */
+  lighthouse: Map<string, LighthouseFigures | string>
 }
 
 function printReport(app: PageFigures, base: PageFigures, assets: FileSize[], browserVersion: string): void {
@@ -531,33 +565,42 @@ function printReport(app: PageFigures, base: PageFigures, assets: FileSize[], br
   printTable(`First screen of the app, from the build (${app.staticSource}), largest first`, [
     ['file', 'raw', 'gzip -9'],
     ...fileRows(app.staticFiles),
-    ['total JS + CSS', kB(appStatic.raw), kB(appStatic.gzip)],
+    ['total HTML + JS + CSS', kB(appStatic.raw), kB(appStatic.gzip)],
   ])
   printRecorded(app)
   printTable(`Baseline page, from the build (${base.staticSource})`, [
     ['file', 'raw', 'gzip -9'],
     ...fileRows(base.staticFiles),
-    ['total JS + CSS', kB(baseStatic.raw), kB(baseStatic.gzip)],
+    ['total HTML + JS + CSS', kB(baseStatic.raw), kB(baseStatic.gzip)],
   ])
   printRecorded(base)
+  printRequests(app)
 
-  const appUn = median(app.unthrottled)
-  const baseUn = median(base.unthrottled)
-  const appTh = median(app.throttled)
-  const baseTh = median(base.throttled)
+  const appUn = median(app.unthrottled.visible)
+  const baseUn = median(base.unthrottled.visible)
+  const appTh = median(app.throttled.visible)
+  const baseTh = median(base.throttled.visible)
+  const appLcp = median(app.throttled.lcp)
+  const baseLcp = median(base.throttled.lcp)
   printTable(`Summary (median of ${RUNS} loads each; kB = 1000 bytes)`, [
     ['figure', 'app', 'baseline', 'app/baseline', 'goal', ''],
-    ['first screen JS+CSS raw, build', kB(appStatic.raw), kB(baseStatic.raw), ratio(appStatic.raw, baseStatic.raw), '', ''],
-    ['first screen JS+CSS gzip, build', kB(appStatic.gzip), kB(baseStatic.gzip), ratio(appStatic.gzip, baseStatic.gzip), '≤ 1.35×', verdict(appStatic.gzip / baseStatic.gzip, 1.35)],
+    ['first screen HTML+JS+CSS raw, build', kB(appStatic.raw), kB(baseStatic.raw), ratio(appStatic.raw, baseStatic.raw), '', ''],
+    ['first screen HTML+JS+CSS gzip, build', kB(appStatic.gzip), kB(baseStatic.gzip), ratio(appStatic.gzip, baseStatic.gzip), '≤ 1.35×', verdict(appStatic.gzip / baseStatic.gzip, 1.35)],
     ['first screen raw, recorded', kB(appRec.raw), kB(baseRec.raw), ratio(appRec.raw, baseRec.raw), '', ''],
     ['first screen gzip, recorded', kB(appRec.gzip), kB(baseRec.gzip), ratio(appRec.gzip, baseRec.gzip), '≤ 1.35×', verdict(appRec.gzip / baseRec.gzip, 1.35)],
     [`all of dist/assets JS+CSS (${assets.length} files)`, `${kB(assetTotal.raw)} raw`, `${kB(assetTotal.gzip)} gz`, '', '', ''],
     ['to form visible, unthrottled', ms(appUn), ms(baseUn), ratio(appUn, baseUn), '', ''],
-    ['  (range)', spread(app.unthrottled), spread(base.unthrottled), '', '', ''],
+    ['  (range)', spread(app.unthrottled.visible), spread(base.unthrottled.visible), '', '', ''],
     [`to form visible, slow 4G + ${CPU_SLOWDOWN}x CPU`, ms(appTh), ms(baseTh), ratio(appTh, baseTh), '≤ 1.15×', verdict(appTh / baseTh, 1.15)],
-    ['  (range)', spread(app.throttled), spread(base.throttled), '', '', ''],
+    ['  (range)', spread(app.throttled.visible), spread(base.throttled.visible), '', '', ''],
+    [`Largest Contentful Paint, slow 4G + ${CPU_SLOWDOWN}x CPU`, ms(appLcp), ms(baseLcp), ratio(appLcp, baseLcp), '≤ 1.15×', verdict(appLcp / baseLcp, 1.15)],
+    ['  (range)', spread(app.throttled.lcp), spread(base.throttled.lcp), '', '', ''],
+    ['  (what it painted, last load)', app.throttled.lcpWhat.at(-1) ?? '', base.throttled.lcpWhat.at(-1) ?? '', '', '', ''],
+    ['requests before the load event', String(app.requests.beforeLoad), String(base.requests.beforeLoad), '', '', ''],
+    [`requests until ${QUIET / 1000} s quiet (idle fetches too)`, String(app.requests.beforeQuiet), String(base.requests.beforeQuiet), '', '', ''],
   ])
-  printLighthouse(app, base)
+  for (const version of app.lighthouse.keys()) printLighthouse(app, base, version)
+  if (app.lighthouse.size === 0) console.log('\nLighthouse: not run (npm run bench -- --lighthouse[=12.2.3,12.8.2], or BENCH_LIGHTHOUSE=1)')
 }
 
 function printRecorded(page: PageFigures): void {
@@ -569,41 +612,65 @@ function printRecorded(page: PageFigures): void {
   )
 }
 
-function printLighthouse(app: PageFigures, base: PageFigures): void {
-  if (app.lighthouse === undefined) {
-    console.log('\nLighthouse: not run (npm run bench -- --lighthouse, or BENCH_LIGHTHOUSE=1)')
-    return
-  }
-  const cell = (page: PageFigures, pick: (f: LighthouseFigures) => string): string =>
-    typeof page.lighthouse === 'object' ? pick(page.lighthouse) : '—'
-  if (typeof app.lighthouse === 'string') console.log(`\n${app.lighthouse}`)
-  if (typeof base.lighthouse === 'string' && base.lighthouse !== app.lighthouse) console.log(`\n${base.lighthouse}`)
-  if (typeof app.lighthouse === 'string' && typeof base.lighthouse === 'string') return
-  printTable(`Lighthouse ${LIGHTHOUSE_VERSION}, mobile (simulated slow 4G, 4x CPU)`, [
+function printRequests(page: PageFigures): void {
+  printTable(`${page.target.name}: every request of a load on slow 4G + ${CPU_SLOWDOWN}x CPU until ${QUIET / 1000} s quiet, by start`, [
+    ['request', 'start'],
+    ...page.requests.list.map(([at, path]) => [`  ${path.length > 70 ? `${path.slice(0, 67)}…` : path}`, ms(at)]),
+  ])
+}
+
+function printLighthouse(app: PageFigures, base: PageFigures, version: string): void {
+  const appRun = app.lighthouse.get(version)
+  const baseRun = base.lighthouse.get(version)
+  const cell = (run: LighthouseFigures | string | undefined, pick: (f: LighthouseFigures) => string): string => (typeof run === 'object' ? pick(run) : '—')
+  if (typeof appRun === 'string') console.log(`\n${appRun}`)
+  if (typeof baseRun === 'string' && baseRun !== appRun) console.log(`\n${baseRun}`)
+  if (typeof appRun !== 'object' && typeof baseRun !== 'object') return
+  const lcpRatio = typeof appRun === 'object' && typeof baseRun === 'object' ? ratio(appRun.lcp, baseRun.lcp) : '—'
+  printTable(`Lighthouse ${version}, mobile (simulated slow 4G, 4x CPU)`, [
     ['figure', 'app', 'baseline'],
-    ['performance score', cell(app, (f) => String(f.score)), cell(base, (f) => String(f.score))],
-    ['First Contentful Paint', cell(app, (f) => ms(f.fcp)), cell(base, (f) => ms(f.fcp))],
-    ['Largest Contentful Paint', cell(app, (f) => ms(f.lcp)), cell(base, (f) => ms(f.lcp))],
-    ['Total Blocking Time', cell(app, (f) => ms(f.tbt)), cell(base, (f) => ms(f.tbt))],
-    ['Cumulative Layout Shift', cell(app, (f) => f.cls.toFixed(3)), cell(base, (f) => f.cls.toFixed(3))],
-    ['Speed Index', cell(app, (f) => ms(f.si)), cell(base, (f) => ms(f.si))],
+    ['performance score', cell(appRun, (f) => String(f.score)), cell(baseRun, (f) => String(f.score))],
+    ['First Contentful Paint', cell(appRun, (f) => ms(f.fcp)), cell(baseRun, (f) => ms(f.fcp))],
+    ['Largest Contentful Paint', cell(appRun, (f) => ms(f.lcp)), cell(baseRun, (f) => ms(f.lcp))],
+    ['  app/baseline (goal ≤ 1.15×)', lcpRatio, ''],
+    ['Total Blocking Time', cell(appRun, (f) => ms(f.tbt)), cell(baseRun, (f) => ms(f.tbt))],
+    ['Cumulative Layout Shift', cell(appRun, (f) => f.cls.toFixed(3)), cell(baseRun, (f) => f.cls.toFixed(3))],
+    ['Speed Index', cell(appRun, (f) => ms(f.si)), cell(baseRun, (f) => ms(f.si))],
+    ['requests until quiet', cell(appRun, (f) => String(f.requests)), cell(baseRun, (f) => String(f.requests))],
   ])
 }
 
 // ---------------------------------------------------------------------------------------------
 
-const wantsLighthouse = (): boolean => process.argv.includes('--lighthouse') || process.env.BENCH_LIGHTHOUSE === '1'
+/** The Lighthouse versions asked for: none, the default (--lighthouse), or a list (--lighthouse=a,b). */
+function lighthouseVersions(): string[] {
+  const flag = process.argv.find((arg) => arg === '--lighthouse' || arg.startsWith('--lighthouse='))
+  if (flag?.includes('=')) return flag.slice(flag.indexOf('=') + 1).split(',').filter(Boolean)
+  return flag || process.env.BENCH_LIGHTHOUSE === '1' ? [LIGHTHOUSE_VERSION] : []
+}
 
 async function measure(browser: Browser, targets: [Served, Served]): Promise<[PageFigures, PageFigures]> {
-  const figures = targets.map((target, i) => {
+  const figures = targets.map((target, i): PageFigures => {
     const { files, source } = firstScreenFiles(target.dir, i === 0 ? FIRST_PAGE_SOURCE : undefined)
-    return { target, staticFiles: files, staticSource: source, recorded: [] as Recorded[], recordedAt: NaN, unthrottled: [] as number[], throttled: [] as number[] }
+    const none = (): Timed => ({ visible: [], lcp: [], lcpWhat: [] })
+    return {
+      target,
+      staticFiles: files,
+      staticSource: source,
+      recorded: [],
+      recordedAt: NaN,
+      unthrottled: none(),
+      throttled: none(),
+      requests: { beforeLoad: NaN, beforeQuiet: NaN, list: [] },
+      lighthouse: new Map(),
+    }
   }) as [PageFigures, PageFigures]
   // The recording loads also warm up the browser process before anything is timed.
   for (const f of figures) {
     const { at, files } = await recordFirstScreen(browser, f.target)
     f.recorded = files
     f.recordedAt = at
+    f.requests = await countRequests(browser, f.target)
   }
   console.error(`timing ${RUNS} unthrottled loads of each page…`)
   const unthrottled = await timeLoads(browser, targets, false)
@@ -614,6 +681,16 @@ async function measure(browser: Browser, targets: [Served, Served]): Promise<[Pa
     f.throttled = throttled[i]
   })
   return figures
+}
+
+/** A later part that fails (a page's texts changed, say) leaves the figures measured before it. */
+async function orReason<T>(what: string, run: () => Promise<T>): Promise<T | string> {
+  try {
+    return await run()
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error)
+    return `${what}: not measured (${message})`
+  }
 }
 
 async function main(): Promise<void> {
@@ -632,18 +709,26 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS })
     const browserVersion = browser.version()
     let figures: [PageFigures, PageFigures]
+    let visits: VisitFigures | string
+    let list: ListFigures | string
     try {
       figures = await measure(browser, [app, base])
+      visits = await orReason('first visits', () => measureVisits(browser, app.service, app.url))
+      list = await orReason('the long list', () => measureList(browser, app.service, app.url))
     } finally {
       await browser.close()
     }
-    if (wantsLighthouse()) {
+    for (const version of lighthouseVersions()) {
       for (const f of figures) {
-        console.error(`Lighthouse on ${f.target.name}…`)
-        f.lighthouse = await lighthouseOrReason(f.target.url, chromiumPath)
+        console.error(`Lighthouse ${version} on ${f.target.name}…`)
+        f.lighthouse.set(version, await lighthouseOrReason(f.target.url, chromiumPath, version))
       }
     }
     printReport(figures[0], figures[1], allAssets(DIST), browserVersion)
+    if (typeof visits === 'string') console.log(`\n${visits}`)
+    else printVisits(visits)
+    if (typeof list === 'string') console.log(`\n${list}`)
+    else printList(list)
   } finally {
     for (const server of servers) await server.close()
     rmSync(baselineDir, { recursive: true, force: true })

@@ -19,8 +19,6 @@ const seed = (name: string, w: number, h: number): Job => ({ src: `art/seed/${na
 
 const jobs: Job[] = [
   ...['homepage', 'homepag_1', 'second', 'second_1', 'my', 'my_1'].map(tab),
-  { src: 'art/home/radio0.svg', out: 'public/static/home/radio0.png', size: [40, 40] },
-  { src: 'art/home/radio1.svg', out: 'public/static/home/radio1.png', size: [40, 40] },
   { src: 'art/home/weixin.svg', out: 'public/static/home/weixin.png', size: [80, 80] },
   { src: 'art/logo.svg', out: 'public/static/logo.png', size: [192, 192] },
   ...[1, 2, 3, 4].map((n) => seed(`category-${n}`, 120, 120)),

@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_INVITE_LOGO?: string
   readonly VITE_POSTER_QR?: string
   readonly VITE_WECHAT_STANDIN?: string
+  readonly VITE_ABOUT_COMPANY?: string
+  readonly VITE_ABOUT_COPYRIGHT?: string
 }
 
 interface ImportMeta {

@@ -2,18 +2,23 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { preloadAnswerCheck } from './config/request'
 import './shell/base.css'
-import { appVisibility, backKey, relaunch } from './shell/pages'
+import { appVisibility, backKey } from './shell/pages'
 import { preloadFrameWidgets } from './shell/frame-widgets'
 import { preloadNotices } from './shell/notice'
-import { ENTRY_PAGE } from './shell/registry'
+import { whenIdle } from './shell/page-links'
+import { currentAddress, keepPlace, startPages } from './shell/saved-stack'
 
 // The browser's back button is the phone's back key: one history entry is kept above the app's
-// own, and each press comes back as a popstate that the shell answers.
+// own, and each press comes back as a popstate that the shell answers. The entry carries the
+// address of the page on top.
 function guardHistory() {
-  history.pushState({ torvane: 'page' }, '')
+  history.pushState({ torvane: 'page' }, '', currentAddress())
 }
-history.replaceState({ torvane: 'base' }, '')
-guardHistory()
+// After a reload the app is still on its own entry, with its base below.
+if ((history.state as { torvane?: string } | null)?.torvane !== 'page') {
+  history.replaceState({ torvane: 'base' }, '')
+  guardHistory()
+}
 window.addEventListener('popstate', () => {
   if (backKey() === 'stay') return guardHistory()
   history.back()
@@ -25,15 +30,14 @@ window.addEventListener('popstate', () => {
 
 document.addEventListener('visibilitychange', () => appVisibility(document.visibilityState === 'visible'))
 
-relaunch(`/${ENTRY_PAGE}`)
+startPages()
+keepPlace()
 const app = createApp(App, {
-  onFirstPage: () => {
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
-    idle(() => {
+  onFirstPage: () =>
+    whenIdle(() => {
       preloadFrameWidgets()
       preloadNotices()
       preloadAnswerCheck()
-    })
-  },
+    }),
 })
 app.mount('#app')

@@ -13,6 +13,8 @@ import { requestSerializer } from './log-redaction'
 import { API_PREFIX } from './route'
 import { accountsRoutes } from './routes/accounts'
 import { commonRoutes, UPLOAD_LIMITS } from './routes/common'
+import { contentRoutes } from './routes/content'
+import { feedbackRoutes } from './routes/feedback'
 import { insuranceRoutes } from './routes/insurance'
 import { newsRoutes } from './routes/news'
 import { ordersRoutes } from './routes/orders'
@@ -98,6 +100,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(accountsRoutes, { salespersonLogin: options.salespersonLogin ?? true })
   await app.register(commonRoutes)
+  await app.register(contentRoutes)
+  await app.register(feedbackRoutes)
   await app.register(insuranceRoutes)
   await app.register(newsRoutes)
   await app.register(ordersRoutes)

@@ -6,7 +6,7 @@ import fp from 'fastify-plugin'
 import { openDatabase, type Db } from './db'
 import { openRepositories, type Repositories } from './repositories/index'
 import { copySeedPictures, seedDatabase } from './seed'
-import { SmsOutbox } from './sms-outbox'
+import { SMS_CODES_FILE, SmsOutbox } from './sms-outbox'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,7 +24,7 @@ export interface DataOptions {
   dataDir: string
   uploadsDir: string
   now: () => number
-  /** where the SMS stand-in prints */
+  /** where the SMS stand-in prints; it also appends each code to sms-codes.log in `dataDir` */
   print: (line: string) => void
   /** where the demo pictures come from */
   seedPicturesDir: string
@@ -42,7 +42,7 @@ export const dataPlugin = fp<DataOptions>(
     app.decorate('db', db)
     app.decorate('repos', repos)
     app.decorate('now', now)
-    app.decorate('sms', new SmsOutbox(print))
+    app.decorate('sms', new SmsOutbox(print, join(dataDir, SMS_CODES_FILE)))
   },
   { name: 'torvane-data', fastify: '5.x' },
 )

@@ -197,6 +197,31 @@ const schema: Record<string, string> = {
       createtime INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS notices_time ON notices(createtime);`,
+  content: `
+    -- the rule texts (agreements) by the name the app asks for; content is HTML
+    CREATE TABLE IF NOT EXISTS agreements (
+      rule    TEXT PRIMARY KEY,
+      title   TEXT NOT NULL,
+      content TEXT NOT NULL
+    );`,
+  feedback: `
+    CREATE TABLE IF NOT EXISTS feedback_types (
+      id   INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT    NOT NULL UNIQUE,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+
+    -- type: the type's name as the user chose it; img: upload paths joined by ","
+    CREATE TABLE IF NOT EXISTS feedback (
+      id              INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      type            TEXT    NOT NULL,
+      content         TEXT    NOT NULL,
+      img             TEXT    NOT NULL DEFAULT '',
+      contact_details TEXT    NOT NULL DEFAULT '',
+      createtime      INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id);`,
 }
 
 export function openDatabase(file: string): Db {
@@ -215,6 +240,8 @@ const addedColumns: readonly [table: string, column: string, definition: string]
   ['categories', 'reward_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0)'],
   ['categories', 'commission_bp', 'INTEGER NOT NULL DEFAULT 500 CHECK (commission_bp BETWEEN 0 AND 10000)'],
   ['orders', 'commission_bp', 'INTEGER NOT NULL DEFAULT 500 CHECK (commission_bp BETWEEN 0 AND 10000)'],
+  // who invited the account, by the invitation code given at registration
+  ['users', 'inviter_id', 'INTEGER REFERENCES users(id)'],
 ]
 
 function addColumn(db: Db, table: string, column: string, definition: string): void {

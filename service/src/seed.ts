@@ -2,10 +2,10 @@
 // insurance categories and two notices; then the purchase data (models, plate prefixes, regions,
 // and the plans with their prices and the dealer rewards of service/seed/plans.json); then the
 // orders (the demo rider's in every state, two more dealers of the demo salesperson, the dealers'
-// shops and their customers' orders, the commission rates). Each part runs once per database,
-// marked in `meta` by its own key, so a database made before a part existed gains it on its next
-// start. The demo pictures are copied into <dataDir>/uploads/seed/ on every start, so pictures
-// drawn later arrive too.
+// shops and their customers' orders, the commission rates); then the feedback types; then the
+// rule texts (seed-agreements.ts). Each part runs once per database, marked in `meta` by its own
+// key, so a database made before a part existed gains it on its next start. The demo pictures
+// are copied into <dataDir>/uploads/seed/ on every start, so pictures drawn later arrive too.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,6 +18,7 @@ import { agencyDay } from './days'
 import { hashPasswordSync } from './passwords'
 import { place } from './place-order'
 import type { Repositories } from './repositories/index'
+import { seedAgreements } from './seed-agreements'
 import type { NewUser, UserRow } from './repositories/users'
 
 export const DEMO_PASSWORD = 'demo123'
@@ -62,7 +63,9 @@ export function seedDatabase(db: Db, repos: Repositories, now: () => number): bo
   const accounts = seedAccounts(db, repos, now)
   const purchase = seedPurchase(db, repos)
   const placed = seedOrders(db, repos, now)
-  return accounts || purchase || placed
+  const feedback = seedFeedback(db, repos)
+  const agreements = seedAgreements(db, repos)
+  return accounts || purchase || placed || feedback || agreements
 }
 
 function seedAccounts(db: Db, { users, categories, notices }: Repositories, now: () => number): boolean {
@@ -288,6 +291,20 @@ function seedOrders(db: Db, repos: Repositories, now: () => number): boolean {
       if (dealer?.group_id === Group.dealer) for (const demo of list) placeDemo(dealer, demo)
     }
     writeMeta(db, 'orders_seed_version', ORDERS_SEED_VERSION)
+  })()
+  return true
+}
+
+const FEEDBACK_SEED_VERSION = '1'
+
+/** The feedback types the feedback page offers, in their order (three fit its one row). */
+export const demoFeedbackTypes = ['功能异常', '产品建议', '其他问题']
+
+function seedFeedback(db: Db, { feedback }: Repositories): boolean {
+  if (readMeta(db, 'feedback_seed_version') !== undefined) return false
+  db.transaction(() => {
+    demoFeedbackTypes.forEach((name, sort) => feedback.createType(name, sort))
+    writeMeta(db, 'feedback_seed_version', FEEDBACK_SEED_VERSION)
   })()
   return true
 }

@@ -2,7 +2,8 @@
 //   node node_modules/.bin/tsx service/src/server.ts
 // PORT (default 8787); HOST (default 0.0.0.0, so a phone on the same network can open the app by
 // the computer's address; set HOST=127.0.0.1 to keep it on this machine); DATA_DIR (default .data at
-// the project root: the SQLite file and the uploads, seeded with the demo data on first start);
+// the project root: the SQLite file and the uploads, seeded with the demo data on first start, and
+// sms-codes.log, the SMS stand-in's codes);
 // STATIC_DIR (default dist at the project root: the built app served at /); LOG_LEVEL (default warn);
 // WECHAT_STANDIN=1 serves the WeChat stand-in pages under /wechat/ (the payment mini program and the
 // share sheet, for demos in a browser; build the app with VITE_WECHAT_STANDIN=1 to use them).

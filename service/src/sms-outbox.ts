@@ -1,5 +1,12 @@
-// The stand-in SMS gateway: prints each code on the console (or wherever `print` goes) and keeps
-// it, so tests and browser flows can read the code a person would have received.
+// The stand-in SMS gateway: prints each code on the console (or wherever `print` goes), appends it
+// to the outbox file in the data folder when given one (for a service running in the background,
+// whose console nobody reads), and keeps it, so tests and browser flows can read the code a person
+// would have received.
+import { appendFileSync } from 'node:fs'
+
+/** The outbox file's name in the data folder. */
+export const SMS_CODES_FILE = 'sms-codes.log'
+
 export interface SentSms {
   mobile: string
   event: string
@@ -10,11 +17,17 @@ export interface SentSms {
 export class SmsOutbox {
   readonly #sent: SentSms[] = []
 
-  constructor(private readonly print: (line: string) => void) {}
+  /** `file`: where each code is appended, one line with its time, readable by the owner only. */
+  constructor(
+    private readonly print: (line: string) => void,
+    private readonly file?: string,
+  ) {}
 
   send(message: SentSms): void {
     this.#sent.push(message)
-    this.print(`SMS to ${message.mobile}: ${message.code}`)
+    const line = `SMS to ${message.mobile}: ${message.code}`
+    if (this.file) appendFileSync(this.file, `${new Date(message.at).toISOString()} ${line}\n`, { mode: 0o600 })
+    this.print(line)
   }
 
   /** The latest code sent to the number, for any event. */

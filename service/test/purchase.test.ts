@@ -190,6 +190,13 @@ describe('Insurance/quotation', () => {
     expect(await call(app, 'Insurance/get_car_log', { category_id: 1 }, await login(app, demo.newcomer))).toEqual(refusal('暂无车辆信息'))
   })
 
+  it('stores the plate with its letters in capitals', async () => {
+    const { app } = await build()
+    const token = await login(app, demo.rider)
+    await quote(app, token, { car_number: ' 冀ab123c ' })
+    expect((await call(app, 'Insurance/get_car_log', { category_id: 1 }, token)).data?.car_number).toBe('冀AB123C')
+  })
+
   it('keeps the stored model when the form sends car_category_id 0', async () => {
     const { app } = await build()
     const token = await login(app, demo.rider)

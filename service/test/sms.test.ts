@@ -1,5 +1,7 @@
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { build, call, demo } from './helper'
+import { build, call, demo, START } from './helper'
 
 describe('sms/send', () => {
   it('sends 4 random digits, prints them and keeps them in the outbox', async () => {
@@ -13,6 +15,24 @@ describe('sms/send', () => {
     expect(code).toMatch(/^\d{4}$/)
     expect(printed).toEqual([`SMS to ${demo.rider}: ${code}`])
     expect(app.sms.lastCode(demo.salesperson)).toBeUndefined()
+  })
+
+  it('appends each code with its time to sms-codes.log in the data folder, the owner alone may read it', async () => {
+    const { app, advance, dataDir } = await build()
+    await call(app, 'sms/send', { event: 'mobilelogin', mobile: demo.rider })
+    advance(60_000)
+    await call(app, 'sms/send', { event: 'mobilelogin', mobile: demo.dealer })
+    await call(app, 'sms/send', { event: 'mobilelogin', mobile: demo.rider })
+    const file = join(dataDir, 'sms-codes.log')
+    expect(readFileSync(file, 'utf8')).toBe(
+      [
+        `${new Date(START).toISOString()} SMS to ${demo.rider}: ${app.sms.sent[0].code}`,
+        `${new Date(START + 60_000).toISOString()} SMS to ${demo.dealer}: ${app.sms.lastCode(demo.dealer)}`,
+        `${new Date(START + 60_000).toISOString()} SMS to ${demo.rider}: ${app.sms.lastCode(demo.rider)}`,
+        '',
+      ].join('\n'),
+    )
+    expect(statSync(file).mode & 0o777).toBe(0o600)
   })
 
   it.each(['1380000000', '23800000001', '12800000001', '138000000011', '1380000000a', ''])('refuses the mobile "%s" with 手机号格式错误', async (mobile) => {

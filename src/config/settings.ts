@@ -1,5 +1,7 @@
 // Deployment settings, fixed at build time from VITE_* environment variables (see README).
 // The defaults fit the local service, which serves the app and the interface from one origin.
+import { version } from '../../package.json'
+
 const env = import.meta.env
 
 function setting(value: string | undefined, fallback: string): string {
@@ -21,4 +23,9 @@ export const settings = {
   poster_qr: setting(env.VITE_POSTER_QR, '/static/logo.png'),
   /** "1": WeChat is played by the local service's stand-in pages (demos); otherwise WeChat is absent */
   wechatStandIn: setting(env.VITE_WECHAT_STANDIN, '') === '1',
+  /** the package's version, shown in the settings row "检查更新" */
+  appVersion: version,
+  /** the about page's two footer lines */
+  aboutCompany: setting(env.VITE_ABOUT_COMPANY, 'Torvane 摩托车保险服务平台'),
+  aboutCopyright: setting(env.VITE_ABOUT_COPYRIGHT, 'Copyright © 2026 Torvane. All Rights Reserved.'),
 } as const

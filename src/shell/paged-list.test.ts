@@ -3,6 +3,7 @@ import type { Reply } from '@/config/request'
 import { usePagedList, type PagedListOptions, type ResultPage } from './paged-list'
 
 type Answer = Reply<ResultPage<string>>
+type Request = 'reload' | 'more'
 
 const success = (data: string[], pages: Partial<ResultPage<string>> = {}): Answer => ({ code: 1, msg: '', data: { data, ...pages } })
 const refusal: Answer = { code: 0, msg: '请先登录', data: null }
@@ -93,6 +94,26 @@ describe('usePagedList', () => {
     expect(list.items.value).toEqual(meanwhile)
     await answer(1, success(['b']))
     expect(list.items.value).toEqual(['b'])
+  })
+
+  // "暂无数据" must not show before the service has answered: a list on its way is loading. Each
+  // step makes a request, or answers request n (in the order they were made).
+  it.each<[string, PagedListOptions, (Request | [number, Answer])[], { loading: boolean; empty: boolean }]>([
+    ['loads while its first page is on its way', {}, ['reload'], { loading: true, empty: false }],
+    ['is empty once the first page comes back empty', {}, ['reload', [0, success([])]], { loading: false, empty: true }],
+    ['is empty after a refused first page', {}, ['reload', [0, refusal]], { loading: false, empty: true }],
+    ['still loads when only an overtaken first page has answered', {}, ['reload', 'reload', [0, success([])]], { loading: true, empty: false }],
+    ['still loads when an empty next page answers before the first', {}, ['reload', 'more', [1, success([])]], { loading: true, empty: false }],
+    ['keeps showing the old cards on a reload', {}, ['reload', [0, success(['a'])], 'reload'], { loading: false, empty: false }],
+    ['loads again on a reload that clears the cards', { clearOnReload: true }, ['reload', [0, success(['a'])], 'reload'], { loading: true, empty: false }],
+  ])('%s', async (_case, options, steps, state) => {
+    const { list, answer } = listOverService(options)
+    for (const step of steps) {
+      if (step === 'reload') void list.reload()
+      else if (step === 'more') void list.more()
+      else await answer(...step)
+    }
+    expect({ loading: list.loading.value, empty: list.empty.value }).toEqual(state)
   })
 
   it.each([

@@ -1,7 +1,8 @@
 // The list of a page that pages through the service's results: the request, the page counter,
 // replacing the list (from page 1) and appending the next page as the user reaches the bottom.
 // A new first page outdates every answer still on its way for the old list: a late page never
-// lands in (or replaces) the list the user now looks at.
+// lands in (or replaces) the list the user now looks at. While a first page is on its way the list
+// is loading, not empty: "暂无数据" is for a list the service has answered.
 import { computed, ref, shallowRef } from 'vue'
 import { isSuccess, type Reply } from '@/config/request'
 
@@ -25,12 +26,19 @@ export interface PagedListOptions {
 export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<ResultPage<T>>>, options: PagedListOptions = {}) {
   const items = shallowRef<readonly T[]>([])
   const ended = ref(false)
+  const loading = ref(false)
   let page = 1
   let generation = 0
 
-  async function load(put: (entries: readonly T[]) => void): Promise<Reply<ResultPage<T>> | null> {
+  async function load(put: (entries: readonly T[]) => void, first: boolean): Promise<Reply<ResultPage<T>> | null> {
     const asked = generation
-    const reply = await fetchPage(page)
+    let reply: Reply<ResultPage<T>>
+    try {
+      reply = await fetchPage(page)
+    } finally {
+      // only the latest first page ends the loading; an overtaken one leaves it to its successor
+      if (first && asked === generation) loading.value = false
+    }
     if (asked !== generation) return null
     if (!isSuccess(reply)) return reply
     const { data, current_page: current, last_page: last } = reply.data
@@ -41,7 +49,10 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<Resul
 
   return {
     items,
-    empty: computed(() => items.value.length === 0),
+    /** a first page is on its way and the list has nothing to show meanwhile */
+    loading: computed(() => loading.value && items.value.length === 0),
+    /** the service has answered and the list has nothing: the page shows "暂无数据" */
+    empty: computed(() => !loading.value && items.value.length === 0),
     /** the latest page answered was the service's last one (or came back empty) */
     ended: computed(() => ended.value),
     /** the page counter as it stands */
@@ -53,15 +64,16 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<Resul
       generation += 1
       page = 1
       ended.value = false
+      loading.value = true
       if (options.clearOnReload) items.value = []
-      return load((entries) => (items.value = entries))
+      return load((entries) => (items.value = entries), true)
     },
     /** Asks for the next page and appends it; the counter stays raised when that request fails. */
     more() {
       page += 1
       return load((entries) => {
         if (entries.length > 0) items.value = [...items.value, ...entries]
-      })
+      }, false)
     },
   }
 }

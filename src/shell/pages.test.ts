@@ -253,11 +253,14 @@ describe('backKey', () => {
     expect(stack.value).toHaveLength(1)
   })
 
-  it('leaves on a quit page even with a page below it', () => {
-    relaunch('/pages/home/pay', due)
+  it('goes back from a quit page opened over another page, to the same instance', () => {
+    relaunch('/pages/login/VerificationCode/VerificationCode')
+    const below = current()
     open('/pages/login/login')
+    expect(backKey()).toBe('stay')
+    expect(current()).toBe(below)
+    expect(below.closed).toBe(false)
     expect(backKey()).toBe('leave')
-    expect(paths()).toEqual(['pages/home/pay', 'pages/login/login'])
   })
 
   it('still lets a quit page keep the key with its hook', () => {
@@ -294,8 +297,8 @@ describe('page events', () => {
 
 describe('on screen', () => {
   it('shows a page not built yet as the placeholder under its registry title', async () => {
-    const shell = await startOn('/pages/home/about')
-    expect(shell.wrapper.find('.title-bar .title').text()).toBe('关于我们')
+    const shell = await startOn('/pages/user/tixianshezhi')
+    expect(shell.wrapper.find('.title-bar .title').text()).toBe('设置提现密码')
     expect(shell.text()).toContain('页面建设中')
   })
 

@@ -3,6 +3,7 @@
 // live until a relaunch.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { removeOwner } from './events'
+import { closeOverlaysOf, closeTopOverlay } from './overlays'
 import { findPage, type PageDef } from './registry'
 import { resolveTarget, type ParamValues, type Params } from './query'
 import type { ParamsArg, TabTarget, Target } from './targets'
@@ -83,6 +84,7 @@ export class PageInstance {
     this.closed = true
     if (this.mounted) for (const hook of [...this.hooks.unload]) hook()
     removeOwner(this.key)
+    closeOverlaysOf(this.key)
   }
 
   /** Runs the back-key hooks; true when one of them consumed the key. */
@@ -182,14 +184,32 @@ export function relaunch<T extends Target>(path: T, ...params: ParamsArg<T>): vo
   settle(undefined)
 }
 
-/** The phone's back key: the page may consume it; on a quit page the app is left. */
+/**
+ * The phone's back key: it closes the overlay on top when one is open; else the page may consume
+ * it; on the bottom page the app is left. A quit page opened over another page (the login page
+ * over the code login page) goes back to it like any other page.
+ */
 export function backKey(): 'stay' | 'leave' {
+  if (closeTopOverlay()) return 'stay'
   const page = top.value
   if (!page) return 'leave'
   if (page.backPress()) return 'stay'
-  if (page.def.isQuit || stack.value.length <= 1) return 'leave'
+  if (stack.value.length <= 1) return 'leave'
   back(1)
   return 'stay'
+}
+
+/**
+ * Rebuilds the stack after a reload from the pages that were open, bottom first (a tab page can
+ * only be the bottom one); each page loads again with its params.
+ */
+export function restoreStack(pages: readonly { def: PageDef; params: Params }[]): void {
+  if (pages.length === 0) return
+  const closing = [...stack.value].reverse().concat(tabPages.value)
+  tabPages.value = []
+  stack.value = pages.map(({ def, params }) => (def.isTabBar ? tabInstance(def) : new PageInstance(def, { ...params })))
+  for (const p of closing) p.close()
+  settle(undefined)
 }
 
 /** The app went to the background or came back. */

@@ -27,6 +27,7 @@ export interface Platform {
   screen(): ScreenInfo
   /** bytes held by the app's saved files and cache */
   cacheSize(): Promise<number>
+  /** removes the app's cached pictures and files; the stored values stay */
   clearCache(): Promise<void>
   wechat: {
     installed(): boolean
@@ -50,6 +51,18 @@ function pickFile(): Promise<File | null> {
     input.addEventListener('cancel', () => done(null))
     document.body.append(input)
     input.click()
+  })
+}
+
+/** Settles once the database is gone, or once the browser says it cannot be deleted yet. */
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const request = indexedDB.deleteDatabase(name)
+    request.onsuccess = () => resolve()
+    request.onerror = () => resolve()
+    // Another tab still has it open: it goes once that tab lets go; the size measured now
+    // still counts it.
+    request.onblocked = () => resolve()
   })
 }
 
@@ -95,12 +108,20 @@ export const webPlatform: Platform = {
     return { width: window.innerWidth, height: window.innerHeight, statusBarHeight: 0 }
   },
   async cacheSize() {
+    // A browser does not say what one folder holds: the origin's whole estimate stands for both
+    // the saved files and the cache.
     const estimate = await navigator.storage?.estimate?.()
     return estimate?.usage ?? 0
   },
   async clearCache() {
-    if (typeof caches === 'undefined') return
-    for (const name of await caches.keys()) await caches.delete(name)
+    // The pictures and files the app keeps (Cache Storage, IndexedDB). The stored values in
+    // localStorage ("data", "userinfo", "sff") are not cache: they stay.
+    if (typeof caches !== 'undefined') {
+      for (const name of await caches.keys()) await caches.delete(name)
+    }
+    if (typeof indexedDB !== 'undefined' && typeof indexedDB.databases === 'function') {
+      for (const { name } of await indexedDB.databases()) if (name) await deleteDatabase(name)
+    }
   },
   wechat: {
     installed: () => settings.wechatStandIn,

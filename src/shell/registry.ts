@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import EntryPage from '../pages/login/login.vue'
 
 export interface PageDef {
   path: PagePath
@@ -11,6 +12,8 @@ export interface PageDef {
   titleButton?: string
   /** the page scrolls without a visible scroll bar */
   noScrollBar?: boolean
+  /** its params carry a password: it is never kept for a reload, nor shown in the address */
+  secret?: boolean
 }
 
 interface Flags {
@@ -19,6 +22,7 @@ interface Flags {
   readonly tab?: boolean
   readonly titleButton?: string
   readonly noScrollBar?: boolean
+  readonly secret?: boolean
 }
 
 // Kept literal (`as const`) so that the page paths are a type: a misspelt target fails the type
@@ -35,12 +39,12 @@ const rows = [
   ['pages/user/Tixiancg', ''],
   ['pages/user/tixianshezhi', '设置提现密码'],
   ['pages/user/tixiaozhanghao', '绑定账号'],
-  ['pages/user/tixianshezhiadd', '确认提现密码'],
+  ['pages/user/tixianshezhiadd', '确认提现密码', { secret: true }],
   ['pages/user/Feedback', '我要反馈'],
   ['pages/user/qianbao', null, { name: '我的钱包' }],
   ['pages/user/tixian', '提现', { titleButton: '提现明细', noScrollBar: true }],
-  ['pages/user/TixianPassAdd', '提现'],
-  ['pages/user/TixianPass', '提现'],
+  ['pages/user/TixianPassAdd', '提现', { secret: true }],
+  ['pages/user/TixianPass', '提现', { secret: true }],
   ['pages/user/TixianMingXi', '提现明细'],
   ['pages/home/about', '关于我们'],
   ['pages/neworder/CarDetails', '汽车详情'],
@@ -83,6 +87,7 @@ export const registry: readonly PageDef[] = rows.map((row: readonly [PagePath, s
     isTabBar: flags.tab ?? false,
     titleButton: flags.titleButton,
     noScrollBar: flags.noScrollBar,
+    secret: flags.secret,
   }
 })
 
@@ -96,10 +101,12 @@ export function findPage(path: string): PageDef | undefined {
 }
 
 // One lazily loaded chunk per page file; a page whose file does not exist yet opens as a
-// placeholder that says it is being built.
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// placeholder that says it is being built. The entry page is opened at every start: it comes with
+// the shell itself (its styles too, which the build puts into index.html).
+const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/login.vue'])
 
 export function loadPage(path: string): () => Promise<Component> {
+  if (path === ENTRY_PAGE) return () => Promise.resolve(EntryPage)
   const file = files[`../${path}.vue`]
   if (file) return () => file().then((m) => m.default)
   return () => import('./PendingPage.vue').then((m) => m.default)

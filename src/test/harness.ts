@@ -88,6 +88,11 @@ export function store(values: Partial<Record<StoreKey, unknown>>): void {
 /** The shell, started on `path`, and ways to act on the page on top as a person would. */
 export async function startOn<T extends Target>(path: T, ...params: ParamsArg<T>) {
   relaunch(path, ...params)
+  return mountShell()
+}
+
+/** The shell mounted on the pages open now (as a start from a saved stack leaves them). */
+export async function mountShell() {
   const wrapper: VueWrapper = mount(App, { attachTo: document.body })
   await untilMounted()
   return screen(wrapper)
@@ -163,6 +168,8 @@ function screen(wrapper: VueWrapper) {
       if (!input) throw new Error(`no input "${placeholder}"`)
       await input.setValue(value)
     },
+    /** whether the button with this text looks busy (its call under way) */
+    busy: (text: string) => byText('button', text).attributes('aria-busy') === 'true',
     has: (selector: string, text: string) => {
       try {
         byText(selector, text)

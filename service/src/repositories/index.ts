@@ -1,8 +1,10 @@
 // Every repository over the database, made once per service. A new repository is one line here:
 // its type reaches the instance (`app.repos`) and the seed through `Repositories`.
 import type { Db } from '../db'
+import { agreementsRepository } from './agreements'
 import { carLogsRepository } from './car-logs'
 import { categoriesRepository } from './categories'
+import { feedbackRepository } from './feedback'
 import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
 import { plansRepository } from './plans'
@@ -35,6 +37,8 @@ export function openRepositories(db: Db, { uploadsDir, now }: RepositoryOptions)
     carLogs: carLogsRepository(db),
     orders: ordersRepository(db),
     shops: shopsRepository(db),
+    feedback: feedbackRepository(db),
+    agreements: agreementsRepository(db),
   }
 }
 

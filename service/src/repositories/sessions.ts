@@ -11,6 +11,7 @@ export function sessionsRepository(db: Db, now: () => number) {
   const userOf = db.prepare<[string], UserRow>(
     'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
   )
+  const removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
 
   return {
     /** Opens a session for the user and answers its new token. */
@@ -20,6 +21,10 @@ export function sessionsRepository(db: Db, now: () => number) {
       return token
     },
     userOf: (token: string): UserRow | undefined => (token === '' ? undefined : userOf.get(digest(token))),
+    /** Ends every session of the user: each token handed out so far stops working. */
+    endAllOf(userId: number): void {
+      removeAll.run(userId)
+    },
   }
 }
 

@@ -14,10 +14,15 @@ export interface UserRow {
   invite_url: string
   money_cents: number
   salesperson_id: number | null
+  /** the account whose invitation code was given at registration */
+  inviter_id: number | null
   createtime: number
 }
 
-export type NewUser = Omit<UserRow, 'id' | 'salesperson_id'> & { salesperson_id?: number | null }
+/** What the profile editor changes of an account. */
+export type ProfileChange = Pick<UserRow, 'nickname' | 'avatar' | 'mobile'>
+
+export type NewUser = Omit<UserRow, 'id' | 'salesperson_id' | 'inviter_id'> & { salesperson_id?: number | null; inviter_id?: number | null }
 
 /** The invitation picture a new account starts with (a demo picture, see seed.ts). */
 export const INVITE_PICTURE = '/uploads/seed/invite-1.png'
@@ -29,9 +34,13 @@ export function usersRepository(db: Db) {
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
   const byUsername = db.prepare<[string], UserRow>("SELECT * FROM users WHERE username = ? AND username <> ''")
   const byInvite = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE invite = ?')
-  const insert = db.prepare<NewUser & { salesperson_id: number | null }>(
-    `INSERT INTO users (group_id, username, nickname, mobile, password, avatar, invite, invite_url, money_cents, salesperson_id, createtime)
-     VALUES (@group_id, @username, @nickname, @mobile, @password, @avatar, @invite, @invite_url, @money_cents, @salesperson_id, @createtime)`,
+  const insert = db.prepare<NewUser & { salesperson_id: number | null; inviter_id: number | null }>(
+    `INSERT INTO users (group_id, username, nickname, mobile, password, avatar, invite, invite_url, money_cents, salesperson_id, inviter_id, createtime)
+     VALUES (@group_id, @username, @nickname, @mobile, @password, @avatar, @invite, @invite_url, @money_cents, @salesperson_id, @inviter_id, @createtime)`,
+  )
+  const updatePassword = db.prepare<[string, number]>('UPDATE users SET password = ? WHERE id = ?')
+  const updateProfile = db.prepare<ProfileChange & { id: number }>(
+    'UPDATE users SET nickname = @nickname, avatar = @avatar, mobile = @mobile WHERE id = @id',
   )
 
   return {
@@ -41,11 +50,20 @@ export function usersRepository(db: Db) {
     findByUsername: (username: string): UserRow | undefined => (username === '' ? undefined : byUsername.get(username)),
     isRegistered: (mobile: string): boolean => byMobile.get(mobile) !== undefined,
     inviteTaken: (invite: string): boolean => byInvite.get(invite) !== undefined,
+    /** The account an invitation code belongs to; the empty text names nobody. */
+    findIdByInvite: (invite: string): number | undefined => (invite === '' ? undefined : byInvite.get(invite)?.id),
     create(user: NewUser): UserRow {
-      const { lastInsertRowid } = insert.run({ ...user, salesperson_id: user.salesperson_id ?? null })
+      const { lastInsertRowid } = insert.run({ ...user, salesperson_id: user.salesperson_id ?? null, inviter_id: user.inviter_id ?? null })
       const created = byId.get(Number(lastInsertRowid))
       if (!created) throw new Error('user vanished after insert')
       return created
+    },
+    /** Takes a password hash (see passwords.ts), never the password itself. */
+    setPassword(id: number, hash: string): void {
+      updatePassword.run(hash, id)
+    },
+    updateProfile(id: number, change: ProfileChange): void {
+      updateProfile.run({ ...change, id })
     },
     /** A fresh invitation code: 6 letters and digits, without the look-alikes 0/O and 1/I. */
     newInviteCode(): string {

@@ -39,7 +39,8 @@ export const insuranceRoutes: RoutePlugin = async (app) => {
     if (!category) return fail(UNKNOWN_CATEGORY)
     const insured = fields.insured.trim()
     if (insured === '') return fail('保险人不能为空')
-    const carNumber = (fields.car_number ?? '').trim()
+    // A plate is written in capitals: 冀a12345 typed is the plate 冀A12345.
+    const carNumber = (fields.car_number ?? '').trim().toUpperCase()
     if (fields.is_register === 1 && carNumber === '') return fail('车牌号错误')
     if (!regions.isCity(fields.city_id)) return fail('请选择城市')
     if (startsBeforeToday(fields.start_time, app.now())) return fail(PAST_START)

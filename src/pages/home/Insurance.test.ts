@@ -64,12 +64,11 @@ describe('plan page', () => {
     expect(checked()).toEqual(['false', 'true'])
   })
 
-  it('closing the chooser by its mark changes neither the cell nor the total', async () => {
+  it('closing the chooser by its cross changes neither the cell nor the total', async () => {
     const page = await planPage()
     await page.tap('10万元')
     await pickOption(1)
-    document.querySelector<HTMLElement>('.van-popup__close-icon')!.click()
-    await flush()
+    await page.tap('关闭')
     expect(rows(page)[0]).toBe('项目110万元')
     expect(total(page)).toBe('总费用：￥180元')
     await page.tap('10万元')

@@ -36,6 +36,12 @@ async function orderPage(params: Record<string, string> = query) {
   return startOn(`/pages/home/Insure?${encodeQuery(params)}`)
 }
 
+/** The order page over the my tab, so that it can close. */
+async function orderPageOverTab() {
+  store({ data: { id: 1, group_id: 1, token: 'tok' } })
+  return openOverTab(`/pages/home/Insure?${encodeQuery(query)}`)
+}
+
 type Screen = Awaited<ReturnType<typeof orderPage>>
 const input = (page: Screen, placeholder: string) => page.wrapper.find<HTMLInputElement>(`input[placeholder="${placeholder}"]`).element
 const switches = (page: Screen) => page.wrapper.findAll('[role="switch"]').map((s) => s.attributes('aria-checked'))
@@ -63,6 +69,20 @@ describe('order page', () => {
     expect(page.text()).toContain('交强险起保日期')
     expect(page.wrapper.findAll('tbody tr').map((tr) => tr.text())).toEqual(['项目110万元', '项目25万元', '项目35万元', '项目415万元'])
     expect(page.text()).toContain('总费用：￥180.50')
+  })
+
+  // The car log's `is_company` is the displacement class the vehicle form sent, not the insured's kind.
+  it.each([0, 1])('keeps the company switch off for a car log with is_company %i', async (isCompany) => {
+    fakes.service.on('Insurance/get_car_log', { code: 1, msg: '', data: { ...carLog, is_company: isCompany } })
+    const page = await orderPage()
+    expect(switches(page)).toEqual(['true', 'false'])
+  })
+
+  it('writes letters typed into the plate in capitals', async () => {
+    answerCarLog()
+    const page = await orderPage()
+    await page.type('请输入车牌号', '京b1x')
+    expect(input(page, '请输入车牌号').value).toBe('京B1X')
   })
 
   it('hides the plate field when the switch goes off', async () => {
@@ -107,8 +127,7 @@ describe('order page', () => {
   it('does not open the payment page once the order page has closed before the 1000 ms', async () => {
     answerCarLog()
     fakes.service.on('Insurance/createOrder', { code: 1, msg: '下单成功', data: { order_sn: 'TV0001' } })
-    store({ data: { id: 1, group_id: 1, token: 'tok' } })
-    const shell = await openOverTab(`/pages/home/Insure?${encodeQuery(query)}`)
+    const shell = await orderPageOverTab()
     await shell.tap('确认投保')
     await wait(500)
     back()
@@ -116,18 +135,59 @@ describe('order page', () => {
     expect([shell.path, shell.depth]).toEqual(['pages/user/user', 1])
   })
 
-  it('sends one order for a double tap, and another for a tap after the answer', async () => {
+  it('opens the payment of the order already made for a tap after coming back, and ignores taps before it opens', async () => {
+    answerCarLog()
+    fakes.service.on('Insurance/createOrder', { code: 1, msg: '', data: { order_sn: 'TV0001' } })
+    const shell = await orderPageOverTab()
+    await shell.tap('确认投保')
+    await wait(500)
+    await shell.tap('确认投保')
+    await wait(500)
+    expect([shell.path, shell.depth]).toEqual(['pages/home/pay', 3])
+    back()
+    await flush()
+    await shell.tap('确认投保')
+    expect([shell.path, shell.depth]).toEqual(['pages/home/pay', 3])
+    expect(top.value?.params).toEqual({ sum: '180.50', order_sn: 'TV0001', name: '李四' })
+    expect(fakes.service.callsTo('Insurance/createOrder')).toHaveLength(1)
+  })
+
+  it('sends one order for a double tap, looking busy meanwhile, and another for a tap after the answer', async () => {
     answerCarLog()
     let answer: (() => void) | undefined
     fakes.service.on('Insurance/createOrder', () => new Promise((resolve) => (answer = () => resolve({ code: 0, msg: '请稍后', data: null }))))
     const page = await orderPage()
+    expect(page.busy('确认投保')).toBe(false)
     await page.tap('确认投保')
     await page.tap('确认投保')
     expect(fakes.service.callsTo('Insurance/createOrder')).toHaveLength(1)
+    expect(page.busy('确认投保')).toBe(true)
     answer!()
     await flush()
+    expect(page.busy('确认投保')).toBe(false)
     await page.tap('确认投保')
     expect(fakes.service.callsTo('Insurance/createOrder')).toHaveLength(2)
+  })
+
+  // The car log brings the start date; a tap before it has come waits for it rather than ask for one.
+  it.each([
+    ['orders with the car log’s date', { code: 1, msg: '', data: carLog }, startSeconds, ''],
+    ['asks for the date only once a failed car log has answered', { code: 0, msg: '暂无车辆记录', data: null }, null, '请选择起保日期'],
+  ])('on a tap before the car log has come, looks busy, sends nothing and %s', async (_case, log, start, told) => {
+    let answerLog: (() => void) | undefined
+    fakes.service.on('Insurance/get_car_log', () => new Promise((resolve) => (answerLog = () => resolve(log))))
+    fakes.service.on('Insurance/createOrder', { code: 1, msg: '', data: { order_sn: 'TV0001' } })
+    const page = await orderPage()
+    await page.tap('确认投保')
+    await page.tap('确认投保')
+    await wait(200)
+    expect(page.busy('确认投保')).toBe(true)
+    expect(notice()).toBe('')
+    expect(fakes.service.callsTo('Insurance/createOrder')).toHaveLength(0)
+    answerLog!()
+    await wait(200)
+    expect(fakes.service.callsTo('Insurance/createOrder').map((c) => c.fields.start_time)).toEqual(start === null ? [] : [start])
+    expect(notice()).toBe(told)
   })
 
   it('stays with the refusal when the order is not created', async () => {
@@ -150,7 +210,7 @@ describe('order page', () => {
     const page = await orderPage()
     await wait(200)
     expect(notice()).toBe(shown)
-    expect(switches(page)).toEqual(['true', 'true'])
+    expect(switches(page)).toEqual(['true', 'false'])
     expect(input(page, '请输入被保险人名字').value).toBe('张三')
     await page.tap('确认投保')
     await wait(200)

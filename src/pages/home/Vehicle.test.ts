@@ -164,6 +164,16 @@ describe('plate row', () => {
     expect(lastQuotation().car_number).toBe('粤C54321')
   })
 
+  it('writes typed letters in capitals in the field and in the quotation', async () => {
+    fakes.service.on('Insurance/quotation', { code: 0, msg: '暂无报价', data: null })
+    const form = await vehicleForm()
+    await fillIn(form)
+    await form.type('请输入车牌号', 'ab12c')
+    expect(form.wrapper.find<HTMLInputElement>('input[placeholder="请输入车牌号"]').element.value).toBe('AB12C')
+    await form.tap('快速报价')
+    expect(lastQuotation().car_number).toBe('京AAB12C')
+  })
+
   it.each([
     ['the dimmed layer', '.prefix-layer'],
     ['the panel between the entries', '.prefix-panel'],
@@ -281,14 +291,16 @@ describe('quotation', () => {
     expect([shell.path, shell.depth]).toEqual(['pages/user/user', 1])
   })
 
-  it('ignores taps while a quotation is under way; each later success opens its own plan page', async () => {
+  it('ignores taps while a quotation is under way, looking busy; each later success opens its own plan page', async () => {
     fakes.service.on('Insurance/quotation', later(500, { code: 1, msg: '报价成功', data: { list: [], reward: 0 } }))
     const form = await vehicleForm()
     await fillIn(form)
     await form.tap('快速报价')
     await form.tap('快速报价')
     expect(quotations()).toHaveLength(1)
+    expect(form.busy('快速报价')).toBe(true)
     await wait(500)
+    expect(form.busy('快速报价')).toBe(false)
     await form.tap('快速报价')
     expect(quotations()).toHaveLength(2)
     await wait(1000)

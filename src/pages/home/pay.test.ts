@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { encodeQuery } from '@/shell/query'
-import { notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
+import { flush, notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
@@ -24,6 +24,20 @@ describe('payment page', () => {
     expect(notice()).toBe('')
     expect(page.path).toBe('pages/home/pay')
     expect(fakes.service.calls).toEqual([])
+  })
+
+  it('looks busy and opens the mini program once for a double tap while WeChat takes the hand-off', async () => {
+    fakes.platform.wechat.installed = () => true
+    let opened: ((done: boolean) => void) | undefined
+    vi.mocked(fakes.platform.wechat.openMiniProgram).mockImplementation(() => new Promise((resolve) => (opened = resolve)))
+    const page = await payPage({ sum: '180.50', order_sn: 'TV0001' })
+    await page.tap('确认支付')
+    await page.tap('确认支付')
+    expect(fakes.platform.wechat.openMiniProgram).toHaveBeenCalledTimes(1)
+    expect(page.busy('确认支付')).toBe(true)
+    opened!(true)
+    await flush()
+    expect(page.busy('确认支付')).toBe(false)
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { open, switchTab } from '@/shell'
 import { top } from '@/shell/pages'
 import { encodeQuery } from '@/shell/query'
 import { flush, notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
@@ -175,14 +176,40 @@ describe('document upload', () => {
     expect(fakes.service.callsTo('Insurance/certificate')).toHaveLength(2)
   })
 
-  it('sends once for a double tap while the call is under way', async () => {
+  it.each([
+    ['opened first', false],
+    ['already open below', true],
+  ])('after a success the home tab, %s, says 提交成功 as it shows, and only that once', async (_case, homeBelow) => {
+    fakes.service.on('Category/getCategory', { code: 1, msg: '', data: [] })
+    fakes.service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: '', content: '公告' } })
+    fakes.service.on('Insurance/certificate', { code: 1, msg: '', data: null })
+    store({ data: { id: 1, group_id: 1, token: 'tok' } })
+    const page = homeBelow ? await startOn('/pages/home/home') : await uploadPage()
+    if (homeBelow) {
+      open('/pages/home/shjagxhuan', { order_sn: 'TV0001', name: '张三' })
+      await flush()
+    }
+    await fill(page)
+    await page.tap('确认上传')
+    expect(page.path).toBe('pages/home/home')
+    expect(notice()).toBe('提交成功')
+    await wait(1500)
+    switchTab('/pages/user/user')
+    switchTab('/pages/home/home')
+    await wait(200)
+    expect(notice()).toBe('')
+  })
+
+  it('sends once for a double tap while the call is under way, looking busy', async () => {
     const page = await uploadPage()
     await fill(page)
     let answer: (() => void) | undefined
     fakes.service.on('Insurance/certificate', () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: null }))))
+    expect(page.busy('确认上传')).toBe(false)
     await page.tap('确认上传')
     await page.tap('确认上传')
     expect(fakes.service.callsTo('Insurance/certificate')).toHaveLength(1)
+    expect(page.busy('确认上传')).toBe(true)
     answer!()
     await flush()
     expect(top.value?.def.path).toBe('pages/home/home')

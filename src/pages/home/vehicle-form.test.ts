@@ -51,6 +51,10 @@ describe('quotation request', () => {
     ])
   })
 
+  it('sends the plate with its letters in capitals', () => {
+    expect(quotationFields(ready({ prefix: '京A', remainder: 'b12c' })).car_number).toBe('京AB12C')
+  })
+
   it('carries the hidden plate with the switch off', () => {
     expect(quotationFields(ready({ registered: false, prefix: '沪B', remainder: '9' }))).toMatchObject({ is_register: 0, car_number: '沪B9' })
   })

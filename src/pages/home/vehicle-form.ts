@@ -2,6 +2,7 @@
 // quotation request itself.
 import type { CarLogRecord, Fields } from '#protocol/index'
 import { dateTrans, toSeconds } from '@/shell/date'
+import { plateCapitals } from './plate-input'
 
 /** The displacement classes the agency prices by, in the order the selector shows them. */
 export const DISPLACEMENTS = [
@@ -48,7 +49,7 @@ export function quotationFields(form: VehicleForm): Fields<'Insurance/quotation'
   return {
     category_id: form.categoryId,
     is_register: form.registered ? 1 : 0,
-    car_number: form.prefix + form.remainder,
+    car_number: plateCapitals(form.prefix + form.remainder),
     register_time: toSeconds(form.registrationDate),
     insured: form.insured,
     start_time: toSeconds(form.startDate),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { notice, startOn, store, wait, setUpPageTests } from '@/test/harness'
+import { flush, notice, startOn, store, wait, setUpPageTests } from '@/test/harness'
 import { tabItems } from '@/shell/tab-bar'
 import { read } from '@/shell/storage'
 
@@ -15,6 +15,18 @@ async function personalForm(phone: string, password: string, agreed = true) {
   if (agreed) await login.tick('用户协议')
   return login
 }
+
+async function adminForm(fields: { username?: string; password?: string; phone?: string; code?: string }, agreed = true) {
+  const login = await startOn('/pages/login/login')
+  await login.tap('管理员登录')
+  if (fields.username) await login.type('请输入用户名', fields.username)
+  if (fields.password) await login.type('请输入密码', fields.password)
+  if (fields.phone) await login.type('请输入手机号码', fields.phone)
+  if (fields.code) await login.type('请输入验证码', fields.code)
+  if (agreed) await login.tick('用户协议')
+  return login
+}
+const full = { username: 'dealer', password: 'demo123', phone: '13800000003', code: '1234' }
 
 describe('password login', () => {
   it.each([
@@ -75,18 +87,6 @@ describe('password login', () => {
 })
 
 describe('administrator login', () => {
-  async function adminForm(fields: { username?: string; password?: string; phone?: string; code?: string }, agreed = true) {
-    const login = await startOn('/pages/login/login')
-    await login.tap('管理员登录')
-    if (fields.username) await login.type('请输入用户名', fields.username)
-    if (fields.password) await login.type('请输入密码', fields.password)
-    if (fields.phone) await login.type('请输入手机号码', fields.phone)
-    if (fields.code) await login.type('请输入验证码', fields.code)
-    if (agreed) await login.tick('用户协议')
-    return login
-  }
-  const full = { username: 'dealer', password: 'demo123', phone: '13800000003', code: '1234' }
-
   it.each([
     ['an unticked agreement', full, false, '请同意用户协议'],
     ['an empty form: the phone first, though its row is lower', {}, true, '手机号格式错误!'],
@@ -121,6 +121,38 @@ describe('administrator login', () => {
     expect((login.wrapper.find('input[placeholder="请输入用户名"]').element as HTMLInputElement).value).toBe('dealer')
     await login.tap('个人登录')
     expect((login.wrapper.find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('13800000001')
+  })
+})
+
+describe('a login under way', () => {
+  it.each([
+    ['the password form', 'user/login', () => personalForm('13800000001', 'abc123')],
+    ['the administrator form', 'user/adminLogin', () => adminForm(full)],
+  ])('on %s looks busy and sends once for a double tap, and again after a refusal', async (_case, path, form) => {
+    let answer: (() => void) | undefined
+    fakes.service.on(path, () => new Promise((resolve) => (answer = () => resolve({ code: 0, msg: '账号或密码错误', data: null }))))
+    const login = await form()
+    await login.tap('登录')
+    await login.tap('登录')
+    expect(fakes.service.callsTo(path)).toHaveLength(1)
+    expect(login.busy('登录')).toBe(true)
+    answer!()
+    await flush()
+    expect(login.busy('登录')).toBe(false)
+    await login.tap('登录')
+    expect(fakes.service.callsTo(path)).toHaveLength(2)
+  })
+
+  it('stays busy after a success until the home tab opens', async () => {
+    fakes.service.on('user/login', { code: 1, msg: '登录成功', data: session(1) })
+    const login = await personalForm('13800000001', 'abc123')
+    await login.tap('登录')
+    await wait(200)
+    await login.tap('登录')
+    expect(fakes.service.callsTo('user/login')).toHaveLength(1)
+    expect(login.busy('登录')).toBe(true)
+    await wait(100)
+    expect(login.path).toBe('pages/home/home')
   })
 })
 

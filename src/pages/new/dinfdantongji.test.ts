@@ -57,6 +57,26 @@ describe('opening', () => {
     expect(stats.text()).toContain('请选择结束日期')
   })
 
+  it('shows the two order counts as bare numbers and the two sums as amounts', async () => {
+    fakes.service.on('order/orderCount', {
+      code: 1,
+      msg: '',
+      data: [
+        { name: '订单总数', money: 3 },
+        { name: '订单总额', money: '360.00' },
+        { name: '已生效保单', money: 1 },
+        { name: '我的佣金', money: '36.00' },
+      ],
+    })
+    const stats = await statistics()
+    expect(cards(stats).map((c) => [c.find('.name').text(), c.find('.amount').text()])).toEqual([
+      ['订单总数', '3'],
+      ['订单总额', '总金额：￥360.00'],
+      ['已生效保单', '1'],
+      ['我的佣金', '总金额：￥36.00'],
+    ])
+  })
+
   it('shows no cards and no empty text for an empty list', async () => {
     fakes.service.on('order/orderCount', { code: 1, msg: '', data: [] })
     const stats = await statistics()

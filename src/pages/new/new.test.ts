@@ -71,14 +71,16 @@ describe('sending', () => {
     expect(form.wrapper.find('input[placeholder="请输入密码"]').attributes('type')).toBe('password')
   })
 
-  it('sends once for a double tap while the call is under way, and again after a refusal', async () => {
+  it('sends once for a double tap while the call is under way, looking busy, and again after a refusal', async () => {
     fakes.service.on('shop/addShop', later(500, { code: 0, msg: '', data: null }))
     const form = await shopForm()
     await fillIn(form)
     await form.tap('确认上传')
     await form.tap('确认上传')
     expect(sent()).toHaveLength(1)
+    expect(form.busy('确认上传')).toBe(true)
     await wait(500)
+    expect(form.busy('确认上传')).toBe(false)
     await form.tap('确认上传')
     expect(sent()).toHaveLength(2)
   })

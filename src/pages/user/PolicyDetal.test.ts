@@ -92,8 +92,9 @@ describe('policy detail', () => {
 
   it.each([
     [0, '已取消订单'],
-    [3, '保单已生效'],
+    [3, '资料审核中'],
     [4, '保单已生效'],
+    [7, '保单已生效'],
   ])('status %i reads %s and its button goes nowhere', async (status, label) => {
     const page = await detailPage(detail({ status }))
     expect(card(page, '保单信息') !== undefined).toBe(status === 4)

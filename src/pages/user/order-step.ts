@@ -22,7 +22,14 @@ export function stepOf(order: Order, name?: string): Step | null {
   }
 }
 
-/** The detail's button for an order with no step left: a cancelled order, or one past its documents. */
+/** The detail's button for an order with no step left. An order in review is not in force yet. */
 export function finalStateOf(status: number | string): string {
-  return Number(status) === OrderStatus.cancelled ? '已取消订单' : '保单已生效'
+  switch (Number(status)) {
+    case OrderStatus.cancelled:
+      return '已取消订单'
+    case OrderStatus.inReview:
+      return '资料审核中'
+    default:
+      return '保单已生效'
+  }
 }

@@ -1,0 +1,24 @@
+// What user/profile accepts. The avatar is a picture uploaded here, or the one the account has
+// (the demo accounts' pictures were never uploaded); a mobile number belongs to one account only.
+import type { Repositories } from './repositories/index'
+import type { ProfileChange, UserRow } from './repositories/users'
+
+export const NICKNAME_MAX = 16
+/** Eleven digits with a leading 1. */
+const PROFILE_MOBILE = /^1\d{10}$/
+// C0 and C1 controls, and the line and paragraph separators: a name is shown on one line.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+
+/** Why the change is refused, or null when it may be saved. */
+export function profileRefusal(user: UserRow, change: ProfileChange, { users, uploads }: Pick<Repositories, 'users' | 'uploads'>): string | null {
+  if (change.avatar === '') return '头像不能为空'
+  if (change.avatar !== user.avatar && !uploads.isUpload(change.avatar)) return '头像须为上传的图片'
+  if (change.nickname.trim() === '') return '昵称不能为空'
+  if ([...change.nickname].length > NICKNAME_MAX) return `昵称最多${NICKNAME_MAX}个字`
+  if (CONTROL.test(change.nickname)) return '昵称含有不支持的字符'
+  if (!PROFILE_MOBILE.test(change.mobile)) return '手机号格式错误'
+  const holder = users.findByMobile(change.mobile)
+  if (holder && holder.id !== user.id) return '该手机号已被其他账号使用'
+  return null
+}
