@@ -302,8 +302,9 @@ const VISIBLE_WATCH = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const el = entry.element;
-      const what = el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(/\\s+/).join('.') : '') : '';
-      window.__benchLcp = { at: entry.startTime, what: what + (entry.url ? ' ' + entry.url.slice(0, 40) : '') };
+      const what = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className ? '.' + String(el.className).trim().split(/\\s+/).join('.') : '') : '';
+      const picture = entry.url ? (entry.url.startsWith('data:') ? ' (inline picture)' : ' ' + entry.url.replace(location.origin, '')) : ' (text)';
+      window.__benchLcp = { at: entry.startTime, what: what + picture };
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 })();`
@@ -447,7 +448,7 @@ async function countRequests(browser: Browser, target: Served): Promise<Requests
     true,
     async () => {
       await net?.quiet(QUIET)
-      const list = started.map(([at, url]): [number, string] => [at - t0, url.replace(target.url, '/')])
+      const list = started.map(([at, url]): [number, string] => [at - t0, url.replace(target.url, '') || '/'])
       return { beforeLoad: started.filter(([at]) => at <= loadAt).length, beforeQuiet: list.length, list }
     },
     (page) => {

@@ -2,7 +2,22 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+
+/** The chunks that loading `roots` loads with them (their static imports, all the way down), and their styles. */
+function staticGraph(chunks: Rollup.OutputChunk[], roots: string[]): { scripts: Set<string>; styles: Set<string> } {
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (file: string) => {
+    const chunk = chunks.find((c) => c.fileName === file)
+    if (!chunk || scripts.has(file)) return
+    scripts.add(file)
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+    chunk.imports.forEach(visit)
+  }
+  roots.forEach(visit)
+  return { scripts, styles }
+}
 
 /**
  * Every page is its own lazy chunk, but the first page is needed at once: its chunk, the chunks it
@@ -22,16 +37,7 @@ export function preloadFirstPage(pageFile: string): Plugin {
         // its own chunk, or the chunk it was built into
         const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageFile)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(pageFile)))
         if (!page) throw new Error(`no chunk for the first page ${pageFile}`)
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (file: string) => {
-          const chunk = chunks.find((c) => c.fileName === file)
-          if (!chunk || scripts.has(file)) return
-          scripts.add(file)
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
-          chunk.imports.forEach(visit)
-        }
-        visit(page.fileName)
+        const { scripts, styles } = staticGraph(chunks, [page.fileName])
         const tags: HtmlTagDescriptor[] = []
         for (const file of scripts) {
           if (!html.includes(`/${file}"`)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' })
@@ -101,16 +107,10 @@ export function inlineFirstScreenStyles(): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const styles = new Set<string>()
-        const seen = new Set<string>()
-        const visit = (file: string) => {
-          const chunk = chunks.find((c) => c.fileName === file)
-          if (!chunk || seen.has(file)) return
-          seen.add(file)
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
-          chunk.imports.forEach(visit)
-        }
-        chunks.filter((c) => c.isEntry).forEach((c) => visit(c.fileName))
+        const { styles } = staticGraph(
+          chunks,
+          chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+        )
         return html.replace(/<link rel="stylesheet"[^>]*?href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = bundle[file]
           if (!styles.has(file) || asset?.type !== 'asset') return tag
