@@ -5,4 +5,4 @@
 export const FIRST_PAGE_SOURCE = 'src/pages/login/login.vue'
 
 /** The shared widgets of the first page: built into the core chunk, where every other widget stays out. */
-export const CORE_WIDGETS = ['VfStatusBar', 'VfSms', 'TickBox', 'TickMark', 'AgreementTick', 'LoadingState'] as const
+export const CORE_WIDGETS = ['VfStatusBar', 'VfSms', 'FieldIcon', 'TickBox', 'TickMark', 'AgreementTick', 'LoadingState'] as const

@@ -43,7 +43,7 @@ export async function quote(app: FastifyInstance, token: string, overrides: Fiel
 }
 
 /** A category of the tests' own, with its plans: [plan, [item, [cover amount, premium in yuan][]][]][]. */
-export interface ProductSpec {
+export interface ProductShape {
   name: string
   reward: string
   commission_bp: number
@@ -51,7 +51,7 @@ export interface ProductSpec {
 }
 
 /** What placeOrder buys: the first plan with the second option of every item, 75.50 + 35.80 + 15.50 = 126.80 yuan. */
-export const testProduct: ProductSpec = {
+export const testProduct: ProductShape = {
   name: '测试交强险',
   reward: '15.00',
   commission_bp: 400,
@@ -74,10 +74,10 @@ const cents = (yuan: string): number => {
 export const PLACED_CENTS = testProduct.plans[0][1].reduce((sum, [, options]) => sum + cents(options[1][1]), 0)
 
 /** Adds the category and its plans through the service's own repositories; answers the category's id. */
-export function addProduct(app: FastifyInstance, spec: ProductSpec = testProduct): number {
+export function addProduct(app: FastifyInstance, product: ProductShape = testProduct): number {
   const { categories, plans } = app.repos
-  const id = categories.create({ name: spec.name, image: '', sort: 100, reward_cents: cents(spec.reward), commission_bp: spec.commission_bp })
-  spec.plans.forEach(([name, items], sort) =>
+  const id = categories.create({ name: product.name, image: '', sort: 100, reward_cents: cents(product.reward), commission_bp: product.commission_bp })
+  product.plans.forEach(([name, items], sort) =>
     plans.create(
       { category_id: id, name, items: items.map(([item, options]) => ({ name: item, prices: options.map(([price, premium]) => ({ price, sell_cents: cents(premium) })) })) },
       sort,

@@ -16,8 +16,8 @@ const read = (file: string): string => {
 function targetsNamedBy(page: PagePath): string[] {
   const file = `src/${page}.vue`
   const source = read(file)
-  const imported = [...source.matchAll(/from '(\.\/[\w-]+|@\/components\/\w+\.vue)'/g)].map(([, spec]) =>
-    spec.startsWith('@/') ? `src/${spec.slice(2)}` : `${join(dirname(file), spec)}.ts`,
+  const imported = [...source.matchAll(/from '(\.\/[\w-]+|@\/components\/\w+\.vue)'/g)].map(([, from]) =>
+    from.startsWith('@/') ? `src/${from.slice(2)}` : `${join(dirname(file), from)}.ts`,
   )
   const names = [source, ...imported.map(read)].flatMap((text) => [...text.matchAll(/'\/(pages\/[\w/-]+)/g)].map(([, path]) => path))
   return [...new Set(names)].filter((path) => path !== page)
