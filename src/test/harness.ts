@@ -203,9 +203,10 @@ export function setUpPageTests(): { service: FakeService; platform: Platform } {
     fakes.service = fakeService()
     fakes.platform = fakePlatform()
   })
+  // The fake service stays until the shared teardown has closed every page (src/test/setup.ts): a
+  // page whose chunk arrives after the test's last step would otherwise call the real network.
   afterEach(() => {
     vi.useRealTimers()
-    vi.unstubAllGlobals()
   })
   return fakes
 }
