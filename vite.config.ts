@@ -43,6 +43,8 @@ function isSharedMite(module: { id: string; code: string | null; importers: stri
   return (module.code?.length ?? Infinity) < 1500 && module.importedIds.every(isCore)
 }
 
+const codePages = /\/src\/(components\/CodeInput\.vue|pages\/user\/(TixianPass|TixianPassAdd|tixianshezhi|tixianshezhiadd|confirm-code)\.(vue|ts))/
+
 const serviceOrigin = `http://localhost:${process.env.PORT ?? 8787}`
 
 export default defineConfig({
@@ -73,6 +75,8 @@ export default defineConfig({
           groups: [
             { name: (id, ctx) => (isCore(id) || isSharedMite(ctx.getModuleInfo(id)) ? 'core' : null) },
             { name: 'vant', test: vantBase },
+            // the four password pages are a few lines each around the code box: one chunk
+            { name: 'code-pages', test: codePages },
           ],
         },
       },

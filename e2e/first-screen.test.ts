@@ -85,8 +85,10 @@ describe('the lazy chunks of the build', () => {
   })
 
   // each chunk costs a request (and on a phone's six connections, maybe a wait of its own)
+  // (the bundler's own helpers are one such chunk, fetched with the answer checker at the first call
+  // and shared with the password pages' chunk, which saves those pages four requests)
   it('has no script chunk of a few hundred bytes', () => {
-    const tiny = readdirSync(assets).filter((f) => f.endsWith('.js') && statSync(join(assets, f)).size < 400)
+    const tiny = readdirSync(assets).filter((f) => f.endsWith('.js') && !f.startsWith('rolldown-runtime-') && statSync(join(assets, f)).size < 400)
     expect(tiny).toEqual([])
   })
 })

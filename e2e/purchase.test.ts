@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { agree, chromiumPath, logIn, useStack } from './support'
+import { agree, chromiumPath, confirmSheet, logIn, useStack } from './support'
 
 describe.skipIf(!chromiumPath)('buying a policy', () => {
   const stack = useStack()
-
-  /** The picker sheet on screen, confirmed at the entry it opened at, or at `entry`. */
-  async function confirmSheet(page: Page, entry?: string) {
-    const sheet = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') }).last()
-    await sheet.waitFor()
-    if (entry) await sheet.getByText(entry, { exact: true }).click()
-    // the picker settles on the tapped entry before its confirm counts it
-    await page.waitForTimeout(400)
-    await sheet.getByRole('button', { name: '确认' }).click()
-    await sheet.waitFor({ state: 'hidden' })
-  }
 
   it('goes from a category to a paid order through the vehicle form, plans, order and the WeChat stand-in', async () => {
     const page = await stack().phone()

@@ -109,6 +109,19 @@ export async function logIn(page: Page, mobile: string, salesperson = false): Pr
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/** Logs a dealer in on the administrator form: user name, demo password, contact phone and the code the SMS stand-in sent. */
+export async function logInAsDealer(page: Page, stack: Pick<Stack, 'smsCode'>, username: string, mobile: string): Promise<void> {
+  await page.getByRole('tab', { name: '管理员登录' }).click()
+  await page.getByPlaceholder('请输入用户名').fill(username)
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill('demo123')
+  await page.getByPlaceholder('请输入手机号码').fill(mobile)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByText('秒后重发').waitFor()
+  await page.getByPlaceholder('请输入验证码').fill(stack.smsCode(mobile) ?? '')
+  await agree(page)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
 /** Chooses `file` in the album picker that `opening` brings up. */
 export async function chooseFile(page: Page, opening: () => Promise<void>, file: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), opening()])
@@ -117,6 +130,17 @@ export async function chooseFile(page: Page, opening: () => Promise<void>, file:
 
 /** The page on top: covered pages stay in the document, hidden. */
 export const onTop = (page: Page) => page.locator('section.page:visible')
+
+/** The picker sheet on screen, confirmed at the entry it opened at, or at `entry`. */
+export async function confirmSheet(page: Page, entry?: string): Promise<void> {
+  const sheet = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') }).last()
+  await sheet.waitFor()
+  if (entry) await sheet.getByText(entry, { exact: true }).click()
+  // the picker settles on the tapped entry before its confirm counts it
+  await page.waitForTimeout(400)
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await sheet.waitFor({ state: 'hidden' })
+}
 
 /**
  * A stack for the flows of one describe block: started before them, closed after them, and each

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { AnyGroup, AnyId, defineCall, OptionalText, Text, Unread } from './define'
+import { AnyGroup, AnyId, Decimal, defineCall, OptionalText, Text, Unread } from './define'
 
 /** The session record: the `data` of a login, stored whole on the phone under "data". */
 export const SessionRecord = Type.Object({
@@ -21,8 +21,8 @@ export const UserInfo = Type.Object({
   nickname: Type.Optional(Type.String()),
   mobile: Type.String(),
   avatar: Type.Optional(Type.String()),
-  /** the withdrawable balance in yuan */
-  money: Type.Number(),
+  /** the withdrawable balance in yuan (the local service writes it with two decimals, "2680.50") */
+  money: Decimal(),
   invite: Type.String(),
   invite_url: Type.String(),
 })

@@ -13,6 +13,13 @@ export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus]
 export const WithdrawalState = { inReview: 0, approved: 1, refused: 2 } as const
 export type WithdrawalStateValue = (typeof WithdrawalState)[keyof typeof WithdrawalState]
 
+/** Payout method of a withdrawal and of the payout account (`type`). */
+export const PayoutMethod = { wechat: 20, alipay: 10 } as const
+export type PayoutMethodValue = (typeof PayoutMethod)[keyof typeof PayoutMethod]
+
+/** The `type` of a message list (`news/getNewsList`): one kind of message, or all the user's (what the app sends). */
+export const NewsType = { system: 1, policy: 2, all: 10 } as const
+
 const DECIMAL = /^\d+(?:\.\d+)?$/
 
 /**

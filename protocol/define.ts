@@ -68,3 +68,12 @@ export const AnyGroup = () => Type.Union([Type.Integer(), Type.String({ pattern:
 export const Decimal = () => Type.Union([Type.Number(), Type.String()])
 /** The `data` of calls whose answer no page reads beyond its `code` and `msg`: anything, null included. */
 export const Unread = () => Type.Unknown()
+/** One page of a list, its entries in `data`; the pages read only `data`. */
+export const PageOf = <T extends TSchema>(entry: T) =>
+  Type.Object({
+    data: Type.Array(entry),
+    total: Type.Optional(Type.Integer()),
+    per_page: Type.Optional(Type.Integer()),
+    current_page: Type.Optional(Type.Integer()),
+    last_page: Type.Optional(Type.Integer()),
+  })

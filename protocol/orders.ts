@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Decimal, defineCall, OptionalText, Text, Unread } from './define'
+import { Decimal, defineCall, OptionalText, PageOf, Text, Unread } from './define'
 
 /** An order as the lists show it; `status` 0 cancelled, 1 awaiting payment, 2 awaiting documents, 3 in review, 4 in force. */
 export const OrderEntry = Type.Object({
@@ -15,13 +15,7 @@ export const OrderEntry = Type.Object({
 })
 
 /** One page of a list: its entries in `data`, 10 to a page. The pages read only `data`. */
-export const OrderPage = Type.Object({
-  data: Type.Array(OrderEntry),
-  total: Type.Optional(Type.Integer()),
-  per_page: Type.Optional(Type.Integer()),
-  current_page: Type.Optional(Type.Integer()),
-  last_page: Type.Optional(Type.Integer()),
-})
+export const OrderPage = PageOf(OrderEntry)
 
 export const OrderDetail = Type.Object({
   order_sn: Type.String(),

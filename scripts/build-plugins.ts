@@ -63,11 +63,13 @@ const PICKER_GROUP_KEY = '\0torvane-vant-picker-group-key'
  * - The picker styles carry the rules of those widgets.
  * - Every popup style carries the icon font, for the close icon; no popup of ours uses Vant's (the
  *   plan chooser draws its cross itself). The toast, dialog and image preview keep the font.
+ * - The dropdown item carries it for the tick of the chosen option, which the market page draws
+ *   with a picture of its own.
  */
 const VANT_TRIMS: readonly { importer: RegExp; source: RegExp; to: typeof NOTHING | typeof PICKER_GROUP_KEY }[] = [
   { importer: /\/picker\/Picker\.mjs$/, source: /^\.\.\/picker-group\/PickerGroup\.mjs$/, to: PICKER_GROUP_KEY },
   { importer: /\/(picker|date-picker)\/style\/index\.mjs$/, source: /^\.\.\/\.\.\/(sticky|swipe|swipe-item|tabs|tab|picker-group)\/index\.css$/, to: NOTHING },
-  { importer: /\/popup\/style\/index\.mjs$/, source: /^\.\.\/\.\.\/icon\/index\.css$/, to: NOTHING },
+  { importer: /\/(popup|dropdown-item)\/style\/index\.mjs$/, source: /^\.\.\/\.\.\/icon\/index\.css$/, to: NOTHING },
 ]
 
 /** The id that `source` imported by `importer` stands for after the trims, or null when it is kept. */

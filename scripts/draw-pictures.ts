@@ -20,7 +20,14 @@ const seed = (name: string, w: number, h: number): Job => ({ src: `art/seed/${na
 const jobs: Job[] = [
   ...['homepage', 'homepag_1', 'second', 'second_1', 'my', 'my_1'].map(tab),
   { src: 'art/home/weixin.svg', out: 'public/static/home/weixin.png', size: [80, 80] },
+  // twice its size on the wallet, for sharp text on dense screens
+  { src: 'art/user/withdraw.svg', out: 'public/static/user/withdraw.png', size: [600, 180] },
+  // the market's small marks, twice the size they are shown at
+  ...['check', 'copy'].map((name): Job => ({ src: `art/market/${name}.svg`, out: `public/static/market/${name}.png`, size: [32, 32] })),
   { src: 'art/logo.svg', out: 'public/static/logo.png', size: [192, 192] },
+  // the invitation page's background, also the poster's ground (a canvas draws it, so a PNG): twice
+  // the poster's size, for sharp text behind the page on dense screens
+  { src: 'art/invite/background.svg', out: 'public/static/invite/background.png', size: [740, 1200] },
   ...[1, 2, 3, 4].map((n) => seed(`category-${n}`, 120, 120)),
   ...[1, 2, 3, 4].map((n) => seed(`avatar-${n}`, 160, 160)),
   seed('invite-1', 600, 800),
@@ -29,6 +36,9 @@ const jobs: Job[] = [
   seed('id-front-1', 428, 270),
   seed('id-back-1', 428, 270),
   ...[2, 3].map((n) => seed(`shop-${n}`, 160, 160)),
+  // the pictures of the demo messages, at the 690 by 320 units they are shown at
+  ...[1, 2].map((n) => seed(`news-${n}`, 690, 320)),
+  ...[1, 2, 3, 4].map((n) => seed(`moto-${n}`, 480, 360)),
 ]
 
 async function isExecutable(file: string): Promise<boolean> {

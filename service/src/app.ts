@@ -16,6 +16,9 @@ import { commonRoutes, UPLOAD_LIMITS } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { feedbackRoutes } from './routes/feedback'
 import { insuranceRoutes } from './routes/insurance'
+import { invitationRoutes } from './routes/invitation'
+import { marketRoutes } from './routes/market'
+import { moneyRoutes } from './routes/money'
 import { newsRoutes } from './routes/news'
 import { ordersRoutes } from './routes/orders'
 import { shopsRoutes } from './routes/shops'
@@ -103,6 +106,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(contentRoutes)
   await app.register(feedbackRoutes)
   await app.register(insuranceRoutes)
+  await app.register(invitationRoutes)
+  await app.register(marketRoutes)
+  await app.register(moneyRoutes)
   await app.register(newsRoutes)
   await app.register(ordersRoutes)
   await app.register(shopsRoutes)

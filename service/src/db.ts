@@ -189,6 +189,57 @@ const schema: Record<string, string> = {
       createtime INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS users_salesperson ON users(salesperson_id) WHERE salesperson_id IS NOT NULL;`,
+  money: `
+    -- the changes that add to a user's balance (users.money_cents), in cents; the kind in words
+    CREATE TABLE IF NOT EXISTS income_entries (
+      id               INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id          INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      change_type_text TEXT    NOT NULL,
+      change_cents     INTEGER NOT NULL CHECK (change_cents > 0),
+      create_time      INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS income_entries_user ON income_entries(user_id, create_time);
+
+    -- check_status: 0 under review (the amount already debited), 1 approved, 2 refused (given back).
+    -- The payout account is copied in, so that a later binding leaves the request as it was made.
+    CREATE TABLE IF NOT EXISTS withdrawals (
+      id           INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      cents        INTEGER NOT NULL CHECK (cents > 0),
+      type         INTEGER NOT NULL,
+      payee_name   TEXT    NOT NULL,
+      qr_code      TEXT    NOT NULL,
+      check_status INTEGER NOT NULL DEFAULT 0 CHECK (check_status BETWEEN 0 AND 2),
+      create_time  INTEGER NOT NULL,
+      check_time   INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, create_time);
+    CREATE INDEX IF NOT EXISTS withdrawals_pending ON withdrawals(check_status, id);
+
+    -- hash: scrypt of the 6-digit withdrawal password (passwords.ts); locked_until in ms
+    CREATE TABLE IF NOT EXISTS withdraw_passwords (
+      user_id      INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      hash         TEXT    NOT NULL,
+      locked_until INTEGER NOT NULL DEFAULT 0,
+      updated_at   INTEGER NOT NULL
+    );
+    -- withdrawal password attempts of the last hour, in ms: pending while the hash is checked
+    -- (so that attempts under way count too), then wrong (0); a right one clears them
+    CREATE TABLE IF NOT EXISTS withdraw_password_attempts (
+      id      INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      at      INTEGER NOT NULL,
+      pending INTEGER NOT NULL DEFAULT 1
+    );
+    CREATE INDEX IF NOT EXISTS withdraw_password_attempts_user ON withdraw_password_attempts(user_id, at);
+
+    CREATE TABLE IF NOT EXISTS payout_accounts (
+      user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      name       TEXT    NOT NULL,
+      qr_code    TEXT    NOT NULL,
+      type       INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );`,
   news: `
     CREATE TABLE IF NOT EXISTS notices (
       id         INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -196,7 +247,32 @@ const schema: Record<string, string> = {
       content    TEXT    NOT NULL,
       createtime INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS notices_time ON notices(createtime);`,
+    CREATE INDEX IF NOT EXISTS notices_time ON notices(createtime);
+
+    -- a message (kind 1 system, 2 policy; content plain text, images a path under the site root),
+    -- sent to one user or, for a system message, to many
+    CREATE TABLE IF NOT EXISTS news (
+      id         INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind       INTEGER NOT NULL CHECK (kind IN (1, 2)),
+      title      TEXT    NOT NULL,
+      content    TEXT    NOT NULL,
+      images     TEXT    NOT NULL DEFAULT '',
+      createtime INTEGER NOT NULL
+    );
+
+    -- a message in a user's box; kind copied from the message so that each list is read off an index
+    CREATE TABLE IF NOT EXISTS news_inbox (
+      id          INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      news_id     INTEGER NOT NULL REFERENCES news(id) ON DELETE CASCADE,
+      kind        INTEGER NOT NULL,
+      create_time INTEGER NOT NULL,
+      read_time   INTEGER,
+      UNIQUE (user_id, news_id)
+    );
+    CREATE INDEX IF NOT EXISTS news_inbox_kind ON news_inbox(user_id, kind, create_time, id);
+    CREATE INDEX IF NOT EXISTS news_inbox_time ON news_inbox(user_id, create_time, id);
+    CREATE INDEX IF NOT EXISTS news_inbox_unread ON news_inbox(user_id, kind) WHERE read_time IS NULL;`,
   content: `
     -- the rule texts (agreements) by the name the app asks for; content is HTML
     CREATE TABLE IF NOT EXISTS agreements (
@@ -222,6 +298,40 @@ const schema: Record<string, string> = {
       createtime      INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id);`,
+  market: `
+    CREATE TABLE IF NOT EXISTS brands (
+      id   INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT    NOT NULL UNIQUE,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+
+    -- a used motorcycle a dealer offers. Ids rise with publication, so id order is newest first.
+    -- image: picture paths joined by ","; register_time: midnight UTC of the day, in seconds;
+    -- kilometers: the decimal text as entered; brand and city may be left open (NULL). area_id is
+    -- a city of the region table, checked on publication (as orders.city_id, without a reference)
+    CREATE TABLE IF NOT EXISTS listings (
+      id            INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      brand_id      INTEGER REFERENCES brands(id),
+      area_id       INTEGER,
+      name          TEXT    NOT NULL,
+      series        TEXT    NOT NULL,
+      image         TEXT    NOT NULL,
+      cover         TEXT    NOT NULL,
+      register_time INTEGER NOT NULL,
+      kilometers    TEXT    NOT NULL,
+      price_cents   INTEGER NOT NULL CHECK (price_cents >= 0),
+      damage        TEXT    NOT NULL,
+      precautions   TEXT    NOT NULL,
+      content       TEXT    NOT NULL DEFAULT '',
+      createtime    INTEGER NOT NULL
+    );
+    -- each filter of the listing browser finds its rows through its own index, already in id order
+    -- (the rowid ends every index); the price order walks listings_price
+    CREATE INDEX IF NOT EXISTS listings_area ON listings(area_id);
+    CREATE INDEX IF NOT EXISTS listings_brand ON listings(brand_id);
+    CREATE INDEX IF NOT EXISTS listings_user ON listings(user_id);
+    CREATE INDEX IF NOT EXISTS listings_price ON listings(price_cents);`,
 }
 
 export function openDatabase(file: string): Db {

@@ -1,6 +1,6 @@
 // The interface sends passwords and SMS codes in GET queries (the app's logins are GET calls), so
 // the request log must never print a query as it came.
-const SECRET_FIELDS = new Set(['password', 'captcha', 'newpassword', 'pay_password', 'repassword'])
+const SECRET_FIELDS = new Set(['password', 'captcha', 'newpassword', 'pay_password', 'repassword', 'withdraw_pwd'])
 
 export function redactUrl(url: string): string {
   const at = url.indexOf('?')

@@ -2,13 +2,11 @@
 // (the demo accounts' pictures were never uploaded); a mobile number belongs to one account only.
 import type { Repositories } from './repositories/index'
 import type { ProfileChange, UserRow } from './repositories/users'
+import { CONTROL } from './rules'
 
 export const NICKNAME_MAX = 16
 /** Eleven digits with a leading 1. */
 const PROFILE_MOBILE = /^1\d{10}$/
-// C0 and C1 controls, and the line and paragraph separators: a name is shown on one line.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
 
 /** Why the change is refused, or null when it may be saved. */
 export function profileRefusal(user: UserRow, change: ProfileChange, { users, uploads }: Pick<Repositories, 'users' | 'uploads'>): string | null {

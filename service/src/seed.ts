@@ -3,7 +3,8 @@
 // and the plans with their prices and the dealer rewards of service/seed/plans.json); then the
 // orders (the demo rider's in every state, two more dealers of the demo salesperson, the dealers'
 // shops and their customers' orders, the commission rates); then the feedback types; then the
-// rule texts (seed-agreements.ts). Each part runs once per database, marked in `meta` by its own
+// rule texts (seed-agreements.ts); then the wallets (income and withdrawals); then the market's
+// brands and listings (seed-market.ts); then the messages (seed-messages.ts). Each part runs once per database, marked in `meta` by its own
 // key, so a database made before a part existed gains it on its next start. The demo pictures
 // are copied into <dataDir>/uploads/seed/ on every start, so pictures drawn later arrive too.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
@@ -11,14 +12,17 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Type, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { Group, OrderStatus, toCents } from '../../protocol/index'
+import { Group, OrderStatus, PayoutMethod, toCents, WithdrawalState, type WithdrawalStateValue } from '../../protocol/index'
 import { regions } from '../../protocol/regions'
 import { readMeta, writeMeta, type Db } from './db'
 import { agencyDay } from './days'
+import { invitePicturePath } from './invite-picture'
 import { hashPasswordSync } from './passwords'
 import { place } from './place-order'
 import type { Repositories } from './repositories/index'
 import { seedAgreements } from './seed-agreements'
+import { demoNotices, seedMessages } from './seed-messages'
+import { seedMarket } from './seed-market'
 import type { NewUser, UserRow } from './repositories/users'
 
 export const DEMO_PASSWORD = 'demo123'
@@ -27,15 +31,15 @@ export const DEFAULT_SEED_PICTURES = fileURLToPath(new URL('../seed/pictures/', 
 const SEED_VERSION = '1'
 const DAY_SECONDS = 24 * 60 * 60
 
-type DemoUser = Omit<NewUser, 'password' | 'createtime' | 'salesperson_id'>
+type DemoUser = Omit<NewUser, 'password' | 'createtime' | 'salesperson_id' | 'invite_url'>
 
 const picture = (name: string): string => `/uploads/seed/${name}`
 
 export const demoUsers = {
-  rider: { group_id: Group.user, username: '', nickname: '骑士小李', mobile: '13800000001', avatar: picture('avatar-1.png'), invite: 'QS8K2A', invite_url: picture('invite-1.png'), money_cents: 0 },
-  salesperson: { group_id: Group.salesperson, username: '', nickname: '业务员小张', mobile: '13800000002', avatar: picture('avatar-2.png'), invite: 'YW6M4C', invite_url: picture('invite-1.png'), money_cents: 128850 },
-  dealer: { group_id: Group.dealer, username: 'dealer', nickname: '鸿运车行', mobile: '13800000003', avatar: picture('avatar-3.png'), invite: 'HY3P7D', invite_url: picture('invite-1.png'), money_cents: 0 },
-  newcomer: { group_id: Group.user, username: '', nickname: '摩友老王', mobile: '13800000004', avatar: picture('avatar-4.png'), invite: 'MY5R9E', invite_url: picture('invite-1.png'), money_cents: 0 },
+  rider: { group_id: Group.user, username: '', nickname: '骑士小李', mobile: '13800000001', avatar: picture('avatar-1.png'), invite: 'QS8K2A', money_cents: 0 },
+  salesperson: { group_id: Group.salesperson, username: '', nickname: '业务员小张', mobile: '13800000002', avatar: picture('avatar-2.png'), invite: 'YW6M4C', money_cents: 128850 },
+  dealer: { group_id: Group.dealer, username: 'dealer', nickname: '鸿运车行', mobile: '13800000003', avatar: picture('avatar-3.png'), invite: 'HY3P7D', money_cents: 0 },
+  newcomer: { group_id: Group.user, username: '', nickname: '摩友老王', mobile: '13800000004', avatar: picture('avatar-4.png'), invite: 'MY5R9E', money_cents: 0 },
 } satisfies Record<string, DemoUser>
 
 const demoCategories = [
@@ -65,7 +69,10 @@ export function seedDatabase(db: Db, repos: Repositories, now: () => number): bo
   const placed = seedOrders(db, repos, now)
   const feedback = seedFeedback(db, repos)
   const agreements = seedAgreements(db, repos)
-  return accounts || purchase || placed || feedback || agreements
+  const market = seedMarket(db, repos, now, [demoUsers.dealer.mobile, demoDealers.feichi.mobile, demoDealers.antu.mobile])
+  const wallets = seedWallets(db, repos, now)
+  const messages = seedMessages(db, repos, now)
+  return accounts || purchase || placed || feedback || agreements || wallets || market || messages
 }
 
 function seedAccounts(db: Db, { users, categories, notices }: Repositories, now: () => number): boolean {
@@ -73,22 +80,14 @@ function seedAccounts(db: Db, { users, categories, notices }: Repositories, now:
   const seconds = Math.floor(now() / 1000)
   db.transaction(() => {
     const create = (user: DemoUser, salespersonId?: number) =>
-      users.create({ ...user, password: demoHash(user.mobile), createtime: seconds, salesperson_id: salespersonId ?? null })
+      users.create({ ...user, invite_url: invitePicturePath(user.invite), password: demoHash(user.mobile), createtime: seconds, salesperson_id: salespersonId ?? null })
     create(demoUsers.rider)
     const salesperson = create(demoUsers.salesperson)
     create(demoUsers.dealer, salesperson.id)
     create(demoUsers.newcomer)
     for (const category of demoCategories) categories.create(category)
-    notices.create({
-      title: '春季骑行安全提醒',
-      content: '<p>春季气温回升，出行请佩戴头盔，检查刹车与轮胎，遵守交通规则。</p>',
-      createtime: seconds - 10 * DAY_SECONDS,
-    })
-    notices.create({
-      title: '交强险线上投保已开通',
-      content: '<p>即日起可在 Torvane 直接办理摩托车交强险，保单生成后可在“我的订单”中查看。</p>',
-      createtime: seconds - DAY_SECONDS,
-    })
+    notices.create({ ...demoNotices[0], createtime: seconds - 10 * DAY_SECONDS })
+    notices.create({ ...demoNotices[1], createtime: seconds - DAY_SECONDS })
     writeMeta(db, 'seed_version', SEED_VERSION)
   })()
   return true
@@ -165,8 +164,8 @@ const ORDERS_SEED_VERSION = '1'
 
 /** The demo salesperson's further dealers; like accounts made by shop/addShop, each logs in with its user name and contact phone. */
 export const demoDealers = {
-  feichi: { group_id: Group.dealer, username: '13800000005', nickname: '飞驰摩托', mobile: '13800000005', avatar: picture('shop-2.png'), invite: 'FC5T8K', invite_url: picture('invite-1.png'), money_cents: 0 },
-  antu: { group_id: Group.dealer, username: '13800000006', nickname: '安途车行', mobile: '13800000006', avatar: picture('shop-3.png'), invite: 'AT7W3N', invite_url: picture('invite-1.png'), money_cents: 0 },
+  feichi: { group_id: Group.dealer, username: '13800000005', nickname: '飞驰摩托', mobile: '13800000005', avatar: picture('shop-2.png'), invite: 'FC5T8K', money_cents: 0 },
+  antu: { group_id: Group.dealer, username: '13800000006', nickname: '安途车行', mobile: '13800000006', avatar: picture('shop-3.png'), invite: 'AT7W3N', money_cents: 0 },
 } satisfies Record<string, DemoUser>
 
 const demoShops: Record<string, { logo: string; wechat: string }> = {
@@ -276,7 +275,7 @@ function seedOrders(db: Db, repos: Repositories, now: () => number): boolean {
     for (const demo of Object.values(demoDealers)) {
       if (!salesperson || users.findByMobile(demo.mobile) || users.findByUsername(demo.username)) continue
       const invite = users.inviteTaken(demo.invite) ? users.newInviteCode() : demo.invite
-      users.create({ ...demo, invite, password: demoHash(demo.mobile), createtime: nowSeconds - 60 * DAY_SECONDS, salesperson_id: salesperson.id })
+      users.create({ ...demo, invite, invite_url: invitePicturePath(invite), password: demoHash(demo.mobile), createtime: nowSeconds - 60 * DAY_SECONDS, salesperson_id: salesperson.id })
     }
     for (const [mobile, shop] of Object.entries(demoShops)) {
       const dealer = users.findByMobile(mobile)
@@ -305,6 +304,90 @@ function seedFeedback(db: Db, { feedback }: Repositories): boolean {
   db.transaction(() => {
     demoFeedbackTypes.forEach((name, sort) => feedback.createType(name, sort))
     writeMeta(db, 'feedback_seed_version', FEEDBACK_SEED_VERSION)
+  })()
+  return true
+}
+
+const WALLETS_SEED_VERSION = '1'
+
+/** [kind, yuan, days and hours before the seeding] */
+type DemoIncome = readonly [kind: string, yuan: string, days: number, hours: number]
+/** [yuan, review state, days before the seeding]; decided requests were decided a day later. */
+type DemoWithdrawal = readonly [yuan: string, state: WithdrawalStateValue, days: number]
+
+const W = WithdrawalState
+/**
+ * The wallets of the earning demo accounts, by mobile: each balance is what the entries brought in
+ * less the requests not refused, 2680.50 for the dealer and 1288.50 for the salesperson. The
+ * dealer has no withdrawal password or payout account: the settings page sets them.
+ */
+const demoWallets: Record<string, { payee: string; income: readonly DemoIncome[]; withdrawals: readonly DemoWithdrawal[] }> = {
+  [demoUsers.dealer.mobile]: {
+    payee: '陈鸿运',
+    income: [
+      ['保单奖励', '128.00', 41, 2],
+      ['保单奖励', '256.50', 34, 5],
+      ['推广奖励', '1200.00', 30, 3],
+      ['保单奖励', '96.00', 19, 6],
+      ['活动奖励', '1500.00', 15, 1],
+      ['保单奖励', '188.00', 11, 4],
+      ['推广奖励', '512.00', 5, 2],
+    ],
+    withdrawals: [
+      ['1000.00', W.approved, 28],
+      ['500.00', W.refused, 14],
+      ['200.00', W.inReview, 2],
+    ],
+  },
+  [demoUsers.salesperson.mobile]: {
+    payee: '张伟',
+    income: [
+      ['订单佣金', '86.40', 45, 3],
+      ['订单佣金', '152.10', 38, 2],
+      ['推广奖励', '800.00', 32, 6],
+      ['订单佣金', '210.00', 21, 1],
+      ['订单佣金', '340.00', 12, 5],
+      ['活动奖励', '500.00', 6, 2],
+    ],
+    withdrawals: [
+      ['500.00', W.approved, 30],
+      ['150.00', W.refused, 10],
+      ['300.00', W.inReview, 1],
+    ],
+  },
+}
+
+function seedWallets(db: Db, { users, income, withdrawals }: Repositories, now: () => number): boolean {
+  if (readMeta(db, 'wallets_seed_version') !== undefined) return false
+  const nowSeconds = Math.floor(now() / 1000)
+  db.transaction(() => {
+    for (const [mobile, wallet] of Object.entries(demoWallets)) {
+      const user = users.findByMobile(mobile)
+      if (!user) continue
+      let balance = 0
+      for (const [kind, yuan, days, hours] of wallet.income) {
+        const change = cents(yuan)
+        income.create({ user_id: user.id, change_type_text: kind, change_cents: change, create_time: nowSeconds - days * DAY_SECONDS - hours * 3600 })
+        balance += change
+      }
+      for (const [yuan, state, days] of wallet.withdrawals) {
+        const amount = cents(yuan)
+        const createTime = nowSeconds - days * DAY_SECONDS
+        withdrawals.create({
+          user_id: user.id,
+          cents: amount,
+          type: PayoutMethod.wechat,
+          payee_name: wallet.payee,
+          qr_code: picture('pay-qr-1.png'),
+          check_status: state,
+          create_time: createTime,
+          check_time: state === W.inReview ? null : createTime + DAY_SECONDS,
+        })
+        if (state !== W.refused) balance -= amount
+      }
+      income.setBalance(user.id, balance)
+    }
+    writeMeta(db, 'wallets_seed_version', WALLETS_SEED_VERSION)
   })()
   return true
 }

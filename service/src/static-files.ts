@@ -7,6 +7,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
 const LONG = 'public, max-age=31536000, immutable'
+// Pictures may be drawn on a canvas by a page of another origin (the app with a remote site root):
+// only with CORS does the canvas stay exportable.
+const PICTURE = /\.(png|jpe?g|gif|webp|svg)(\.(br|gz))?$/i
 
 export async function registerStaticFiles(app: FastifyInstance, staticDir: string | undefined, uploadsDir: string): Promise<void> {
   mkdirSync(uploadsDir, { recursive: true })
@@ -19,6 +22,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
     setHeaders: (reply) => {
       reply.header('cache-control', 'public, max-age=3600')
       reply.header('x-content-type-options', 'nosniff')
+      reply.header('access-control-allow-origin', '*')
     },
   })
 
@@ -31,6 +35,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
       cacheControl: false,
       dotfiles: 'deny',
       setHeaders: (reply, path) => {
+        if (PICTURE.test(path)) reply.header('access-control-allow-origin', '*')
         if (relative(staticDir, path).startsWith(`assets${sep}`)) reply.header('cache-control', LONG)
         else if (basename(path).replace(/\.(br|gz)$/, '') === 'index.html') reply.header('cache-control', 'no-cache')
         else reply.header('cache-control', 'public, max-age=3600')

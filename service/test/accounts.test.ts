@@ -74,7 +74,7 @@ describe('user/getUserInfo', () => {
     const answer = await call(app, 'user/getUserInfo', {}, token)
     expect(answer.code).toBe(1)
     expect(Object.keys(answer.data ?? {}).sort()).toEqual(['avatar', 'group_id', 'id', 'invite', 'invite_url', 'mobile', 'money', 'nickname'])
-    expect(answer.data).toMatchObject({ mobile: demo.salesperson, money: 1288.5, group_id: 4 })
+    expect(answer.data).toMatchObject({ mobile: demo.salesperson, money: '1288.50', group_id: 4 })
     expect(answer.data?.invite).toMatch(/^[A-Z0-9]{6}$/)
   })
 

@@ -63,7 +63,7 @@ describe('user/register', () => {
     expect(row?.inviter_id).toBeNull()
     const answer = await call(app, 'user/login', { mobile: stranger, password: 'abc123', group_id: '' })
     expect(answer).toMatchObject({ code: 1, data: { mobile: stranger, group_id: 1, nickname: '用户5678' } })
-    expect(await call(app, 'user/getUserInfo', {}, answer.data?.token)).toMatchObject({ code: 1, data: { money: 0, invite: expect.stringMatching(/^[A-Z2-9]{6}$/) } })
+    expect(await call(app, 'user/getUserInfo', {}, answer.data?.token)).toMatchObject({ code: 1, data: { money: '0.00', invite: expect.stringMatching(/^[A-Z2-9]{6}$/) } })
   })
 
   it.each([

@@ -15,8 +15,8 @@ export const settings = {
   yjurl: setting(env.VITE_YJURL, ''),
   /** id of the agency's payment mini program in WeChat */
   payMiniProgramId: setting(env.VITE_PAY_MINIPROGRAM_ID, 'gh_torvanepay01'),
-  /** address of the invitation landing page, followed by ?invite_code= */
-  invite_site: setting(env.VITE_INVITE_SITE, '/invite'),
+  /** scheme and host of the invitation site, without a closing "/": the app's own origin, where the local service serves the landing page */
+  invite_site: setting(env.VITE_INVITE_SITE, typeof location === 'undefined' ? '' : location.origin).replace(/\/+$/, ''),
   /** picture shown with a shared invitation link */
   invite_logo: setting(env.VITE_INVITE_LOGO, '/static/logo.png'),
   /** picture drawn as the poster's QR code */

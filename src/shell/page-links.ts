@@ -16,7 +16,7 @@ export const pageLinks: Partial<Record<PagePath, readonly PagePath[]>> = {
   'pages/login/VerificationCode/VerificationCode': ['pages/home/home', 'pages/login/login', 'pages/login/register/register', 'pages/wangjipass/wangjipass'],
   'pages/login/register/register': ['pages/login/UserRegistration'],
   'pages/home/home': ['pages/home/Vehicle', 'pages/home/xiangqin', ...TABS],
-  'pages/neworder/neworder': TABS,
+  'pages/neworder/neworder': ['pages/neworder/CarDetails', 'pages/neworder/imsure', ...TABS],
   // the rows of the my tab, for every role
   'pages/user/user': [
     'pages/user/Policy',
@@ -39,7 +39,15 @@ export const pageLinks: Partial<Record<PagePath, readonly PagePath[]>> = {
   'pages/new/baodan': ['pages/user/PolicyDetal'],
   'pages/user/PolicyDetal': ['pages/home/pay', 'pages/home/shjagxhuan'],
   'pages/new/dinfdantongji': ['pages/home/home'],
+  'pages/home/ordermessage': ['pages/home/message'],
+  'pages/home/message': ['pages/home/used'],
   'pages/home/set': ['pages/home/about', 'pages/user/Feedback', 'pages/user/tixianshezhi', 'pages/user/tixiaozhanghao', 'pages/login/login'],
+  // the withdrawal and the password setting, one page after the other
+  'pages/user/qianbao': ['pages/user/tixian', 'pages/user/TixianMingXi'],
+  'pages/user/tixian': ['pages/user/TixianPass', 'pages/user/TixianMingXi'],
+  'pages/user/TixianPass': ['pages/user/TixianPassAdd'],
+  'pages/user/TixianPassAdd': ['pages/user/Tixiancg'],
+  'pages/user/tixianshezhi': ['pages/user/tixianshezhiadd'],
   // after a successful upload
   'pages/home/shjagxhuan': ['pages/home/home'],
 }

@@ -83,14 +83,16 @@ describe('usePagedList', () => {
     expect(await first).toBeNull()
   })
 
-  it.each([
-    ['keeps the old list until the answer', {}, ['a']],
-    ['empties the list at once with clearOnReload', { clearOnReload: true }, []],
-  ])('on a reload %s', async (_case, options, meanwhile) => {
+  it.each<[string, PagedListOptions, boolean | undefined, string[]]>([
+    ['keeps the old list until the answer', {}, undefined, ['a']],
+    ['empties the list at once with clearOnReload', { clearOnReload: true }, undefined, []],
+    ['empties the list at once when that reload asks to', {}, true, []],
+    ['keeps the old list when that reload asks to, despite clearOnReload', { clearOnReload: true }, false, ['a']],
+  ])('on a reload %s', async (_case, options, clear, meanwhile) => {
     const { list, answer } = listOverService(options)
     void list.reload()
     await answer(0, success(['a']))
-    void list.reload()
+    void list.reload(clear)
     expect(list.items.value).toEqual(meanwhile)
     await answer(1, success(['b']))
     expect(list.items.value).toEqual(['b'])

@@ -59,13 +59,16 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<Resul
     get page() {
       return page
     },
-    /** Loads page 1 in place of the list; answers still on their way for the old list are dropped. */
-    reload() {
+    /**
+     * Loads page 1 in place of the list; answers still on their way for the old list are dropped.
+     * `clear` empties the list at once for this reload (by default, as `clearOnReload` says).
+     */
+    reload(clear = options.clearOnReload ?? false) {
       generation += 1
       page = 1
       ended.value = false
       loading.value = true
-      if (options.clearOnReload) items.value = []
+      if (clear) items.value = []
       return load((entries) => (items.value = entries), true)
     },
     /** Asks for the next page and appends it; the counter stays raised when that request fails. */

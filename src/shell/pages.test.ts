@@ -3,6 +3,14 @@ import { fakeService, flush, startOn, untilMounted } from '@/test/harness'
 import { listen, send } from './events'
 import { back, backKey, open, relaunch, stack, switchTab, tabPages, top, type PageInstance } from './pages'
 
+// Every registered page has its screen by now: a test names the pages that are to open as not built.
+const unbuilt = vi.hoisted(() => new Set<string>())
+vi.mock('./registry', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./registry')>()
+  const pending = () => import('./PendingPage.vue').then((m) => m.default)
+  return { ...real, loadPage: (path: string) => (unbuilt.has(path) ? pending : real.loadPage(path)) }
+})
+
 const current = (): PageInstance => {
   if (!top.value) throw new Error('no page open')
   return top.value
@@ -22,6 +30,7 @@ function mountLogged(page: PageInstance, name: string, log: string[]): void {
 
 afterEach(() => {
   vi.restoreAllMocks()
+  unbuilt.clear()
 })
 
 describe('open', () => {
@@ -297,12 +306,14 @@ describe('page events', () => {
 
 describe('on screen', () => {
   it('shows a page not built yet as the placeholder under its registry title', async () => {
+    unbuilt.add('pages/user/tixianshezhi')
     const shell = await startOn('/pages/user/tixianshezhi')
     expect(shell.wrapper.find('.title-bar .title').text()).toBe('设置提现密码')
     expect(shell.text()).toContain('页面建设中')
   })
 
   it('draws its own header with the page name for a page without a title bar', async () => {
+    unbuilt.add('pages/user/qianbao')
     const shell = await startOn('/pages/user/qianbao')
     expect(shell.wrapper.find('.title-bar').exists()).toBe(false)
     expect(shell.wrapper.find('.plain-header h1').text()).toBe('我的钱包')
@@ -328,6 +339,7 @@ describe('on screen', () => {
   })
 
   it('runs the title bar button hook and shows a title set at run time', async () => {
+    unbuilt.add('pages/user/tixian')
     const shell = await startOn('/pages/user/tixian')
     const tapped = vi.fn()
     current().hooks.titleButton.push(tapped)

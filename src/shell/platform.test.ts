@@ -44,3 +44,37 @@ describe('web cache', () => {
     expect(await webPlatform.cacheSize()).toBe(bytes)
   })
 })
+
+describe('web share without the WeChat stand-in', () => {
+  const share = { scene: 'timeline', title: 'Covarel', summary: '邀请您注册', href: 'https://site.example/r?invite_code=A%26B', imageUrl: '/logo.png' } as const
+
+  it.each([
+    ['shares the link, title and summary through the browser', async () => {}, true],
+    ['reports a cancelled share as not shared', async () => Promise.reject(new DOMException('cancelled', 'AbortError')), false],
+  ])('%s', async (_case, answer, shared) => {
+    const webShare = vi.fn(answer)
+    vi.stubGlobal('navigator', { ...navigator, share: webShare })
+    expect(await webPlatform.wechat.shareWebPage(share)).toBe(shared)
+    expect(webShare).toHaveBeenCalledExactlyOnceWith({ title: 'Covarel', text: '邀请您注册', url: share.href })
+  })
+
+  it('does nothing in a browser without a share sheet', async () => {
+    vi.stubGlobal('navigator', { ...navigator, share: undefined })
+    expect(await webPlatform.wechat.shareWebPage(share)).toBe(false)
+  })
+})
+
+describe('saving a picture in a browser', () => {
+  it.each([
+    ['keeps a file name that has an extension', '/uploads/poster.jpg?v=2', 'poster.jpg'],
+    ['gives an exported drawing a PNG name', 'blob:http://app.test/5f0c2b9e-77aa', '5f0c2b9e-77aa.png'],
+  ])('%s', async (_case, src, name) => {
+    const names: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download)
+    })
+    expect(await webPlatform.saveImageToAlbum(src)).toBe(true)
+    expect(names).toEqual([name])
+    click.mockRestore()
+  })
+})

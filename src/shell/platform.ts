@@ -1,6 +1,7 @@
 // What the phone gives the pages, behind one interface: a native shell provides its own, the
 // browser gets the web one below, and tests put in a fake with `setPlatform`.
 import { settings } from '@/config/settings'
+import { webDrawingSurface, type DrawingSurface } from './drawing-surface'
 
 export interface ScreenInfo {
   width: number
@@ -22,6 +23,8 @@ export interface Platform {
   previewImage(urls: string[], current?: number): void
   imageInfo(src: string): Promise<{ width: number; height: number; path: string }>
   saveImageToAlbum(src: string): Promise<boolean>
+  /** the drawing surface with this id, of this size and empty; null when there is none */
+  drawingSurface(canvasId: string, width: number, height: number): DrawingSurface | null
   setClipboard(text: string): Promise<boolean>
   dial(phone: string): void
   screen(): ScreenInfo
@@ -66,6 +69,18 @@ function deleteDatabase(name: string): Promise<void> {
   })
 }
 
+/** Without WeChat, the browser's own share sheet where it has one; it takes no scene nor thumbnail. */
+async function webShare({ title, summary, href }: WebShare): Promise<boolean> {
+  if (typeof navigator.share !== 'function') return false
+  try {
+    await navigator.share({ title, text: summary, url: href })
+    return true
+  } catch {
+    // cancelled by the user, or refused by the browser: a share that did not happen
+    return false
+  }
+}
+
 function standInWindow(path: string): boolean {
   return window.open(path, '_blank') !== null
 }
@@ -87,12 +102,15 @@ export const webPlatform: Platform = {
     // A browser has no album: the picture is downloaded, which is where a phone user finds it.
     const link = document.createElement('a')
     link.href = src
-    link.download = src.split('/').pop() || 'image.png'
+    const name = src.split(/[?#]/)[0].split('/').pop() || 'image'
+    // an exported drawing (an object URL) has no extension of its own
+    link.download = /\.\w+$/.test(name) ? name : `${name}.png`
     document.body.append(link)
     link.click()
     link.remove()
     return true
   },
+  drawingSurface: webDrawingSurface,
   async setClipboard(text) {
     try {
       await navigator.clipboard.writeText(text)
@@ -130,7 +148,7 @@ export const webPlatform: Platform = {
       return standInWindow(`/wechat/miniprogram?id=${encodeURIComponent(id)}&version=${version}&path=${encodeURIComponent(path)}`)
     },
     async shareWebPage(share) {
-      if (!settings.wechatStandIn) return false
+      if (!settings.wechatStandIn) return webShare(share)
       const query = new URLSearchParams({ ...share })
       return standInWindow(`/wechat/share?${query.toString()}`)
     },

@@ -2,11 +2,16 @@
 // its type reaches the instance (`app.repos`) and the seed through `Repositories`.
 import type { Db } from '../db'
 import { agreementsRepository } from './agreements'
+import { brandsRepository } from './brands'
 import { carLogsRepository } from './car-logs'
 import { categoriesRepository } from './categories'
 import { feedbackRepository } from './feedback'
+import { incomeRepository } from './income'
+import { listingsRepository } from './listings'
+import { messagesRepository } from './messages'
 import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
+import { payoutRepository } from './payout'
 import { plansRepository } from './plans'
 import { regionsRepository } from './regions'
 import { sessionsRepository } from './sessions'
@@ -15,6 +20,7 @@ import { smsRepository } from './sms'
 import { uploadsRepository } from './uploads'
 import { usersRepository } from './users'
 import { vehiclesRepository } from './vehicles'
+import { withdrawalsRepository } from './withdrawals'
 
 export interface RepositoryOptions {
   /** where uploaded images are written */
@@ -30,6 +36,7 @@ export function openRepositories(db: Db, { uploadsDir, now }: RepositoryOptions)
     smsCodes: smsRepository(db),
     categories: categoriesRepository(db),
     notices: noticesRepository(db),
+    messages: messagesRepository(db),
     uploads: uploadsRepository(db, uploadsDir, now),
     vehicles: vehiclesRepository(db),
     regions: regionsRepository(db),
@@ -39,6 +46,11 @@ export function openRepositories(db: Db, { uploadsDir, now }: RepositoryOptions)
     shops: shopsRepository(db),
     feedback: feedbackRepository(db),
     agreements: agreementsRepository(db),
+    income: incomeRepository(db),
+    withdrawals: withdrawalsRepository(db),
+    payout: payoutRepository(db),
+    brands: brandsRepository(db),
+    listings: listingsRepository(db),
   }
 }
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Session, UserInfoRecord } from '../../../protocol/index'
+import { yuanText, type Session, type UserInfoRecord } from '../../../protocol/index'
 import type { Db } from '../db'
 
 export interface UserRow {
@@ -24,9 +24,6 @@ export type ProfileChange = Pick<UserRow, 'nickname' | 'avatar' | 'mobile'>
 
 export type NewUser = Omit<UserRow, 'id' | 'salesperson_id' | 'inviter_id'> & { salesperson_id?: number | null; inviter_id?: number | null }
 
-/** The invitation picture a new account starts with (a demo picture, see seed.ts). */
-export const INVITE_PICTURE = '/uploads/seed/invite-1.png'
-
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 export function usersRepository(db: Db) {
@@ -39,6 +36,9 @@ export function usersRepository(db: Db) {
      VALUES (@group_id, @username, @nickname, @mobile, @password, @avatar, @invite, @invite_url, @money_cents, @salesperson_id, @inviter_id, @createtime)`,
   )
   const updatePassword = db.prepare<[string, number]>('UPDATE users SET password = ? WHERE id = ?')
+  const allIds = db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id')
+  const withInviteUrl = db.prepare<[string], { id: number; invite: string }>('SELECT id, invite FROM users WHERE invite_url = ?')
+  const updateInviteUrl = db.prepare<[string, number]>('UPDATE users SET invite_url = ? WHERE id = ?')
   const updateProfile = db.prepare<ProfileChange & { id: number }>(
     'UPDATE users SET nickname = @nickname, avatar = @avatar, mobile = @mobile WHERE id = @id',
   )
@@ -48,6 +48,7 @@ export function usersRepository(db: Db) {
     findByMobile: (mobile: string): UserRow | undefined => byMobile.get(mobile),
     /** Only dealers have a username; the empty text names nobody. */
     findByUsername: (username: string): UserRow | undefined => (username === '' ? undefined : byUsername.get(username)),
+    allIds: (): number[] => allIds.all().map((row) => row.id),
     isRegistered: (mobile: string): boolean => byMobile.get(mobile) !== undefined,
     inviteTaken: (invite: string): boolean => byInvite.get(invite) !== undefined,
     /** The account an invitation code belongs to; the empty text names nobody. */
@@ -64,6 +65,12 @@ export function usersRepository(db: Db) {
     },
     updateProfile(id: number, change: ProfileChange): void {
       updateProfile.run({ ...change, id })
+    },
+    /** Gives each account that shows the invitation picture `from` the one `pictureOf` its code; answers how many. */
+    replaceInvitePicture(from: string, pictureOf: (invite: string) => string): number {
+      const rows = withInviteUrl.all(from)
+      for (const row of rows) updateInviteUrl.run(pictureOf(row.invite), row.id)
+      return rows.length
     },
     /** A fresh invitation code: 6 letters and digits, without the look-alikes 0/O and 1/I. */
     newInviteCode(): string {
@@ -98,7 +105,7 @@ export function toUserInfo(user: UserRow): UserInfoRecord {
     nickname: user.nickname,
     mobile: user.mobile,
     avatar: user.avatar,
-    money: user.money_cents / 100,
+    money: yuanText(user.money_cents),
     invite: user.invite,
     invite_url: user.invite_url,
   }

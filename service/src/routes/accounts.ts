@@ -3,7 +3,8 @@ import { calls, Group } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
 import { decoyHash, hashPassword, verifyPassword } from '../passwords'
 import { RESEND_INTERVAL_MS } from '../repositories/sms'
-import { INVITE_PICTURE, toSessionRecord, toUserInfo, type UserRow } from '../repositories/users'
+import { invitePicturePath } from '../invite-picture'
+import { toSessionRecord, toUserInfo, type UserRow } from '../repositories/users'
 import { profileRefusal } from '../profile-rules'
 import { openCall, sessionCall, type RoutePlugin } from '../route'
 import { MOBILE } from '../rules'
@@ -75,6 +76,7 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
         const inviterId = invite === '' ? null : users.findIdByInvite(invite)
         if (inviterId === undefined) return fail('邀请码不存在')
         if (!takeCode(mobile, 'register', fields.captcha)) return fail(WRONG_CODE)
+        const ownInvite = users.newInviteCode()
         users.create({
           group_id: Group.user,
           username: '',
@@ -82,8 +84,8 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
           mobile,
           password,
           avatar: '',
-          invite: users.newInviteCode(),
-          invite_url: INVITE_PICTURE,
+          invite: ownInvite,
+          invite_url: invitePicturePath(ownInvite),
           money_cents: 0,
           inviter_id: inviterId,
           createtime: Math.floor(app.now() / 1000),

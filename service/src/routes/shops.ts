@@ -4,7 +4,7 @@
 import { calls, Group } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
 import { hashPassword } from '../passwords'
-import { INVITE_PICTURE } from '../repositories/users'
+import { invitePicturePath } from '../invite-picture'
 import { sessionCall, type RoutePlugin } from '../route'
 import { MOBILE } from '../rules'
 
@@ -31,6 +31,7 @@ export const shopsRoutes: RoutePlugin = async (app) => {
       if (users.findByUsername(username) || users.findByMobile(username)) return fail('该账号已被注册')
       if (users.findByMobile(mobile) || users.findByUsername(mobile)) return fail('该联系电话已被其他账号使用')
       const createtime = Math.floor(app.now() / 1000)
+      const invite = users.newInviteCode()
       const dealer = users.create({
         group_id: Group.dealer,
         username,
@@ -38,8 +39,8 @@ export const shopsRoutes: RoutePlugin = async (app) => {
         mobile,
         password,
         avatar: logo,
-        invite: users.newInviteCode(),
-        invite_url: INVITE_PICTURE,
+        invite,
+        invite_url: invitePicturePath(invite),
         money_cents: 0,
         salesperson_id: user.id,
         createtime,

@@ -1,0 +1,23 @@
+// The invitation: the landing link a share carries, and the poster's layers.
+import type { PosterLayer } from '@/shell/poster-canvas'
+
+export const SHARE_TITLE = 'Covarel'
+export const SHARE_SUMMARY = '邀请您注册'
+
+/** the picture behind the invitation page, and the poster's ground */
+export const INVITE_BACKGROUND = '/static/invite/background.png'
+
+export const POSTER = { canvasId: 'canID', width: 370, height: 600, background: '#f5f5f5' } as const
+
+/** The registration page of the invitation site, with the inviter's code. */
+export function inviteLink(site: string, code: string): string {
+  return `${site}/baoxian/register.html?invite_code=${encodeURIComponent(code)}`
+}
+
+/** The app's background over the whole poster, and the QR picture on it. */
+export function posterLayers(qr: string): PosterLayer[] {
+  return [
+    { type: 2, imgCtx: [{ src: INVITE_BACKGROUND, x: 0, y: 0, w: POSTER.width, h: POSTER.height }] },
+    { type: 2, imgCtx: [{ src: qr, x: 100, y: 240, w: 170, h: 170 }] },
+  ]
+}
