@@ -78,6 +78,13 @@ describe('the lazy chunks of the build', () => {
     expect(stylesOf(files!).some((css) => ICON_FONT.test(css))).toBe(true)
   })
 
+  // the page's content policy allows its own origin only
+  it('names no other site in any stylesheet', () => {
+    for (const file of readdirSync(assets).filter((f) => f.endsWith('.css'))) {
+      expect(readFileSync(join(assets, file), 'utf8'), file).not.toMatch(/url\((['"]?)(https?:)?\/\//)
+    }
+  })
+
   it.each(['tabs', 'tab', 'sticky', 'picker-group'])('carries nothing of Vant\'s %s, which no page shows', (widget) => {
     for (const file of readdirSync(assets).filter((f) => f.endsWith('.css'))) {
       expect(readFileSync(join(assets, file), 'utf8'), file).not.toMatch(new RegExp(`\\.van-${widget}[{_.:\\s,]`))

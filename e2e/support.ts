@@ -82,6 +82,11 @@ export async function startStack(): Promise<Stack> {
     },
     async phone() {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      // What the content policy refused, in the app or a page it opened, counts as an error too.
+      context.on('console', (message) => {
+        const text = message.text()
+        if (message.type() === 'error' && text.includes('Content Security Policy')) errors.push(text)
+      })
       const page = await context.newPage()
       page.on('pageerror', (error) => errors.push(error.message))
       await page.goto(url)

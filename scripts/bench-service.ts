@@ -1,12 +1,15 @@
 // Benchmark of the local agency service over real HTTP: a fresh data folder whose market holds
-// 1,000 generated listings, the service started on it as `npm start` starts it (its own process),
-// and each case of CASES asked by 10 connections at once, one request after another on each, for a
-// few seconds after a warm-up. Prints requests per second and the p50 and p99 of the latency as the
-// client sees it, next to the goal. Nothing is asserted: the script exits 0 whenever it could measure.
-//   node node_modules/.bin/tsx scripts/bench-service.ts [--seconds=10] [--connections=10]
-// A new case is one row of CASES: a name, a call path and its fields.
+// 1,000 generated listings and whose demo rider has 2,000 orders, the service started on it as
+// `npm start` starts it (its own process), and each case of CASES asked by its connections at once
+// (10 unless the case says), one request after another on each, for a few seconds after a
+// warm-up. Prints requests per second and the p50 and p99 of the latency as the client sees it,
+// next to the goal. Nothing is asserted: the script exits 0 whenever it could measure.
+//   node node_modules/.bin/tsx scripts/bench-service.ts [--seconds=10] [--connections=10] [--only=<parts of case names, comma-separated>]
+// A new case is one row of CASES: a name, a call path and its fields (or APP_FILES, the built app's
+// own files from dist/, served as `npm start` serves them), and where it differs its connections,
+// its goal and the flood of other requests it is measured under.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -14,11 +17,15 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { CallPath } from '../protocol/index'
 import { buildServer } from '../service/src/app'
+import { hashPasswordSync } from '../service/src/passwords'
 import { demoDealers, demoUsers } from '../service/src/seed'
 import { brandIdsOf, demoListing } from '../service/src/seed-market'
+import { seedOrders } from './bench-visits'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const LISTINGS = 1000
+/** the demo rider's orders: a late page of the order list has this many before it */
+const RIDER_ORDERS = 2000
 const WARM_UP_MS = 1000
 /** p99 a case should stay under */
 const GOAL_P99_MS = 20
@@ -31,23 +38,83 @@ const option = (name: string, fallback: number): number => {
 }
 const SECONDS = option('seconds', 10)
 const CONNECTIONS = option('connections', 10)
+/** only the cases whose name holds one of these texts */
+const ONLY = (process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length) ?? '').split(',')
 
 /** What the browser sends for its first page, with some fields changed. */
 const listPage = (change: Record<string, string | number> = {}) => ({
   page: 1, order: '', area_id: '', brand_id: '', is_release: '0', user_id: '', price: '', keyword: '', ...change,
 })
 
-interface Case {
-  name: string
-  path: CallPath
-  fields: Record<string, string | number>
+type Fields = Record<string, string | number>
+/** The fields of the n-th request, sent on the c-th connection. */
+type FieldsOf = Fields | ((n: number, connection: number) => Fields)
+
+/** A case's path for the app's own files: the index page and its entry script, asked in turn. */
+const APP_FILES = 'app files'
+
+/**
+ * Where a case's connections come from: all from 127.0.0.1, or `spread`, each from an address of
+ * its own (127.0.0.2 upward), as many people would: the service's login limits count per address.
+ */
+interface Senders {
+  connections: number
+  spread?: boolean
 }
+
+/** Requests that other connections send all through a case, unmeasured. */
+interface Flood extends Senders {
+  path: CallPath
+  fields: FieldsOf
+}
+
+interface Case extends Partial<Senders> {
+  name: string
+  path: CallPath | typeof APP_FILES
+  fields: FieldsOf
+  /** the p99 to stay under in ms; default GOAL_P99_MS; null for none */
+  goal?: number | null
+  flood?: Flood
+}
+
+/** Accounts that log in with their right password, one for each connection, and their password. */
+const LOGIN_ACCOUNTS = 100
+const LOGIN_PASSWORD = 'bench123'
+const loginAccount = (connection: number): string => `137${String(connection % LOGIN_ACCOUNTS).padStart(8, '0')}`
+const rightLogin = (_n: number, connection: number): Fields => ({ mobile: loginAccount(connection), password: LOGIN_PASSWORD, group_id: '' })
+/** a wrong password for a number nobody has, another each time, as a guesser sends them */
+const wrongLogin = (n: number): Fields => ({ mobile: `139${String(n).padStart(8, '0')}`, password: 'guess123', group_id: '' })
 
 const CASES: Case[] = [
   { name: 'car/carList page 1', path: 'car/carList', fields: listPage() },
   { name: 'car/carList page 1, one city, by price', path: 'car/carList', fields: listPage({ area_id: 38, price: 'asc' }) },
   { name: 'car/carList page 1, a keyword', path: 'car/carList', fields: listPage({ keyword: '本田' }) },
   { name: 'car/carList page 20', path: 'car/carList', fields: listPage({ page: 20 }) },
+  { name: 'Category/getCategory', path: 'Category/getCategory', fields: {}, connections: 100 },
+  {
+    name: `Order/orderList page 200 of ${RIDER_ORDERS} orders`,
+    path: 'Order/orderList',
+    fields: { keyword: '', is_shop: 0, page: 200 },
+    connections: 100,
+    goal: 25,
+  },
+  { name: 'user/login, right password, 100 people', path: 'user/login', fields: rightLogin, connections: 100, spread: true, goal: null },
+  { name: 'app files', path: APP_FILES, fields: {}, goal: 50 },
+  {
+    name: 'app files while 100 people log in',
+    path: APP_FILES,
+    fields: {},
+    goal: 50,
+    flood: { path: 'user/login', fields: rightLogin, connections: 100, spread: true },
+  },
+  // last: the guesses use up the login attempts of 127.0.0.1
+  {
+    name: 'app files while 100 connections of one address send wrong logins',
+    path: APP_FILES,
+    fields: {},
+    goal: 50,
+    flood: { path: 'user/login', fields: wrongLogin, connections: 100 },
+  },
 ]
 
 interface Prepared {
@@ -55,7 +122,10 @@ interface Prepared {
   token: string
 }
 
-/** A data folder with the demo data, the market's listings replaced by LISTINGS generated ones, and a rider's token. */
+/**
+ * A data folder with the demo data, LOGIN_ACCOUNTS more accounts, the market's listings replaced by LISTINGS generated ones,
+ * RIDER_ORDERS more orders of the demo rider (an hour apart), and the rider's token.
+ */
 async function prepare(): Promise<Prepared> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-service-'))
   const app = await buildServer({ dataDir })
@@ -66,6 +136,15 @@ async function prepare(): Promise<Prepared> {
     app.db.transaction(() => {
       app.db.exec('DELETE FROM listings')
       for (let i = 0; i < LISTINGS; i++) listings.create(demoListing(i, maker))
+    })()
+    seedOrders(app, demoUsers.rider.mobile, RIDER_ORDERS)
+    const password = hashPasswordSync(LOGIN_PASSWORD)
+    app.db.transaction(() => {
+      for (let i = 0; i < LOGIN_ACCOUNTS; i++) {
+        const mobile = loginAccount(i)
+        const invite = users.newInviteCode()
+        users.create({ group_id: 1, username: '', nickname: mobile, mobile, password, avatar: '', invite, invite_url: '', money_cents: 0, createtime: 0 })
+      }
     })()
     const rider = users.findByMobile(demoUsers.rider.mobile)
     if (!rider) throw new Error('the demo rider is missing')
@@ -87,9 +166,9 @@ async function freePort(): Promise<number> {
 }
 
 /** The service in its own process, as server.ts starts it; resolves once it listens. */
-async function startService(dataDir: string, port: number): Promise<ChildProcess> {
+async function startService(dataDir: string, port: number, staticDir: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, [join(ROOT, 'node_modules/.bin/tsx'), join(ROOT, 'service/src/server.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((ready, reject) => {
@@ -101,16 +180,25 @@ async function startService(dataDir: string, port: number): Promise<ChildProcess
   return child
 }
 
+/** What a case takes for an answer, besides HTTP 200: a success, any envelope (a flood's), or any file. */
+type Expected = 'success' | 'envelope' | 'file'
+
+const answered: Record<Expected, (body: string) => boolean> = {
+  success: (body) => body.startsWith('{"code":1'),
+  envelope: (body) => body.startsWith('{"code":'),
+  file: (body) => body.length > 0,
+}
+
 /** One request on the agent's connections; resolves with its latency in ms once the whole answer is in. */
-function timedCall(agent: Agent, port: number, url: string, token: string): Promise<number> {
+function timedCall(agent: Agent, port: number, url: string, token: string, expected: Expected, localAddress?: string): Promise<number> {
   const start = performance.now()
   return new Promise((done, reject) => {
-    const sent = request({ agent, host: '127.0.0.1', port, path: url, headers: { token } }, (answer) => {
+    const sent = request({ agent, host: '127.0.0.1', port, path: url, headers: { token }, localAddress }, (answer) => {
       const chunks: Buffer[] = []
       answer.on('data', (chunk: Buffer) => chunks.push(chunk))
       answer.on('end', () => {
         const body = Buffer.concat(chunks).toString()
-        if (answer.statusCode !== 200 || !body.startsWith('{"code":1')) reject(new Error(`${url} answered ${answer.statusCode}: ${body.slice(0, 200)}`))
+        if (answer.statusCode !== 200 || !answered[expected](body)) reject(new Error(`${url} answered ${answer.statusCode}: ${body.slice(0, 200)}`))
         else done(performance.now() - start)
       })
     })
@@ -124,48 +212,102 @@ interface Figures {
   perSecond: number
   p50: number
   p99: number
+  /** the flood's answers a second, when the case has one */
+  floodPerSecond?: number
 }
 
 const percentile = (sorted: number[], share: number): number => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]
 
-/** CONNECTIONS loops, each sending the next request when the last has answered, until the time is up. */
-async function load(port: number, url: string, token: string, ms: number): Promise<number[]> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+const callUrl = (path: CallPath, fields: FieldsOf, n: number, connection: number): string => {
+  const sent = typeof fields === 'function' ? fields(n, connection) : fields
+  return `/api/${path}?${new URLSearchParams(Object.entries(sent).map(([key, value]) => [key, String(value)]))}`
+}
+
+/** The address of the c-th connection of spread senders: 127.0.0.2 upward (all of 127/8 is this machine). */
+const loopback = (connection: number): string => `127.0.${Math.floor((connection + 2) / 256)}.${(connection + 2) % 256}`
+
+interface Plan extends Senders {
+  /** the n-th request of all, sent on the c-th connection */
+  urlOf: (n: number, connection: number) => string
+  expected: Expected
+}
+
+/**
+ * The plan's connections, each sending the next request when the last has answered, until the time
+ * is up (or `until` says stop).
+ */
+async function load(port: number, plan: Plan, token: string, ms: number, until: () => boolean = () => false): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: plan.connections })
   const latencies: number[] = []
   const end = performance.now() + ms
-  const loop = async () => {
-    while (performance.now() < end) latencies.push(await timedCall(agent, port, url, token))
+  let sent = 0
+  const loop = async (connection: number) => {
+    const from = plan.spread ? loopback(connection) : undefined
+    while (performance.now() < end && !until()) latencies.push(await timedCall(agent, port, plan.urlOf(sent++, connection), token, plan.expected, from))
   }
   try {
-    await Promise.all(Array.from({ length: CONNECTIONS }, loop))
+    await Promise.all(Array.from({ length: plan.connections }, (_, connection) => loop(connection)))
   } finally {
     agent.destroy()
   }
   return latencies
 }
 
-async function measure(port: number, benchCase: Case, token: string): Promise<Figures> {
-  const query = new URLSearchParams(Object.entries(benchCase.fields).map(([key, value]) => [key, String(value)]))
-  const url = `/api/${benchCase.path}?${query}`
-  await load(port, url, token, WARM_UP_MS)
-  const started = performance.now()
-  const latencies = await load(port, url, token, SECONDS * 1000)
-  const elapsed = (performance.now() - started) / 1000
-  const sorted = latencies.sort((a, b) => a - b)
-  return { requests: sorted.length, perSecond: sorted.length / elapsed, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) }
+async function measure(port: number, benchCase: Case, token: string, appFiles: string[]): Promise<Figures> {
+  const { path, fields, flood } = benchCase
+  const plan: Plan = {
+    urlOf: path === APP_FILES ? (n) => appFiles[n % appFiles.length] : (n, connection) => callUrl(path, fields, n, connection),
+    expected: path === APP_FILES ? 'file' : 'success',
+    connections: benchCase.connections ?? CONNECTIONS,
+    spread: benchCase.spread,
+  }
+  let done = false
+  const floodStarted = performance.now()
+  const flooding = flood
+    ? load(port, { ...flood, urlOf: (n, connection) => callUrl(flood.path, flood.fields, n, connection), expected: 'envelope' }, '', Infinity, () => done)
+    : Promise.resolve([])
+  try {
+    await load(port, plan, token, WARM_UP_MS)
+    const started = performance.now()
+    const latencies = await load(port, plan, token, SECONDS * 1000)
+    const elapsed = (performance.now() - started) / 1000
+    const sorted = latencies.sort((a, b) => a - b)
+    done = true
+    const flooded = (await flooding).length
+    const floodPerSecond = flood ? flooded / ((performance.now() - floodStarted) / 1000) : undefined
+    return { requests: sorted.length, perSecond: sorted.length / elapsed, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), floodPerSecond }
+  } finally {
+    done = true
+    await flooding
+  }
+}
+
+/** The app's index page and its entry script, when the app is built. */
+function appFilesOf(distDir: string): string[] {
+  const html = existsSync(join(distDir, 'index.html')) ? readFileSync(join(distDir, 'index.html'), 'utf8') : ''
+  const script = /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1]
+  return script ? ['/', script] : []
 }
 
 async function main(): Promise<void> {
-  console.log(`Preparing a service with ${LISTINGS} listings …`)
+  console.log(`Preparing a service with ${LISTINGS} listings and ${RIDER_ORDERS} orders of one rider …`)
   const { dataDir, token } = await prepare()
   const port = await freePort()
-  const service = await startService(dataDir, port)
+  const distDir = join(ROOT, 'dist')
+  const appFiles = appFilesOf(distDir)
+  if (appFiles.length === 0) console.log('No built app in dist/ (npm run build): the cases of the app files are left out.')
+  const service = await startService(dataDir, port, appFiles.length > 0 ? distDir : join(dataDir, 'no-app'))
+  const cases = CASES.filter((benchCase) => (benchCase.path !== APP_FILES || appFiles.length > 0) && ONLY.some((part) => benchCase.name.includes(part)))
   try {
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s a case after ${WARM_UP_MS / 1000} s of warm-up; goal p99 < ${GOAL_P99_MS} ms\n`)
-    const rows: string[][] = [['case', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'goal']]
-    for (const benchCase of CASES) {
-      const { requests, perSecond, p50, p99 } = await measure(port, benchCase, token)
-      rows.push([benchCase.name, String(requests), perSecond.toFixed(0), p50.toFixed(2), p99.toFixed(2), p99 < GOAL_P99_MS ? 'met' : 'MISSED'])
+    console.log(`${SECONDS} s a case after ${WARM_UP_MS / 1000} s of warm-up; goal: p99 under the ms shown\n`)
+    const rows: string[][] = [['case', 'connections', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'goal ms', '', 'flood req/s']]
+    for (const benchCase of cases) {
+      const { requests, perSecond, p50, p99, floodPerSecond } = await measure(port, benchCase, token, appFiles)
+      const goal = benchCase.goal === undefined ? GOAL_P99_MS : benchCase.goal
+      const connections = String(benchCase.connections ?? CONNECTIONS)
+      const verdict = goal === null ? '' : p99 < goal ? 'met' : 'MISSED'
+      const flooded = floodPerSecond === undefined ? '' : floodPerSecond.toFixed(0)
+      rows.push([benchCase.name, connections, String(requests), perSecond.toFixed(0), p50.toFixed(2), p99.toFixed(2), goal === null ? '-' : String(goal), verdict, flooded])
     }
     const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => [...row[column]].length)))
     for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '))

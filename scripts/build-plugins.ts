@@ -90,8 +90,16 @@ export function trimVant(): Plugin {
       if (id === PICKER_GROUP_KEY) return "export const PICKER_GROUP_KEY = Symbol('van-picker-group')"
       return null
     },
+    // The icon font is inline; the copy on the font's old CDN named after it is never needed, and the
+    // page's content policy would refuse it.
+    transform(code, id) {
+      if (!/\/node_modules\/vant\/es\/icon\/index\.css$/.test(id.replaceAll('\\', '/'))) return null
+      return { code: code.replace(REMOTE_FONT_COPY, ''), map: null }
+    },
   }
 }
+
+const REMOTE_FONT_COPY = /,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g
 
 /**
  * The stylesheets of the entry and of the chunks it imports go into index.html itself: linked, they

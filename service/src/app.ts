@@ -7,6 +7,8 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifySchemaValidationError } from 'fastify'
+import { authLimitsOf, type AuthLimits } from './auth-limits'
+import { authUpkeep } from './auth-upkeep'
 import { dataPlugin } from './data'
 import { fail } from './envelope'
 import { requestSerializer } from './log-redaction'
@@ -26,6 +28,8 @@ import { wechatRoutes } from './routes/wechat'
 import { fieldRefusal } from './rules'
 import { DEFAULT_SEED_PICTURES } from './seed'
 import { registerStaticFiles } from './static-files'
+import { DEFAULT_REQUEST_TIMEOUT_MS, transportOptions } from './transport'
+import type { UploadQuota } from './upload-quota'
 
 export interface ServerOptions {
   /** folder of the SQLite file `torvane.sqlite` and of `uploads/` */
@@ -44,6 +48,14 @@ export interface ServerOptions {
   seedPicturesDir?: string
   /** serve the WeChat stand-in pages under /wechat/ (demos in a browser); default off */
   wechatStandIn?: boolean
+  /** session lifetime and the limits on logins and SMS codes; default DEFAULT_AUTH_LIMITS */
+  authLimits?: Partial<AuthLimits>
+  /** how long a whole request may take to arrive before it is cut off; default 60 s */
+  requestTimeoutMs?: number
+  /** what one address may store through common/upload in an hour; default 60 images, 100 MB */
+  uploadQuota?: UploadQuota
+  /** other sites (origins) the built app's pictures and calls come from, allowed by its content policy */
+  pageOrigins?: readonly string[]
 }
 
 const isApi = (url: string): boolean => url.startsWith(API_PREFIX)
@@ -69,7 +81,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const logger = options.logger ?? false
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestSerializer } },
+    ...transportOptions({ requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS }),
   }).withTypeProvider<TypeBoxTypeProvider>()
+
+  // No answer may be taken for another type than it says (an upload for a page).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    return payload
+  })
 
   // Every answer is an envelope. Refusals of /api/ calls travel with HTTP 200 (the app reads only
   // `code`); other paths keep their status.
@@ -96,13 +115,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now: options.now ?? Date.now,
     print: options.print ?? console.log,
     seedPicturesDir: options.seedPicturesDir ?? DEFAULT_SEED_PICTURES,
+    authLimits: authLimitsOf(options.authLimits),
   })
+  await app.register(authUpkeep)
   // The app posts form-encoded bodies; a repeated key keeps its last value.
   await app.register(fastifyFormbody, { parser: (body) => Object.fromEntries(new URLSearchParams(body)) })
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
 
   await app.register(accountsRoutes, { salespersonLogin: options.salespersonLogin ?? true })
-  await app.register(commonRoutes)
+  await app.register(commonRoutes, { uploadQuota: options.uploadQuota })
   await app.register(contentRoutes)
   await app.register(feedbackRoutes)
   await app.register(insuranceRoutes)
@@ -113,6 +134,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(ordersRoutes)
   await app.register(shopsRoutes)
   if (options.wechatStandIn) await app.register(wechatRoutes)
-  await registerStaticFiles(app, options.staticDir, uploadsDir)
+  await registerStaticFiles(app, {
+    staticDir: options.staticDir,
+    uploadsDir,
+    pageOrigins: options.pageOrigins ?? [],
+    isPrivate: app.repos.uploads.isPrivate,
+  })
   return app
 }

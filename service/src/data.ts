@@ -3,6 +3,7 @@
 // decorations out of the plugin's own scope, so the route plugins registered after it see them.
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
+import { sessionPolicyOf, type AuthLimits } from './auth-limits'
 import { openDatabase, type Db } from './db'
 import { openRepositories, type Repositories } from './repositories/index'
 import { copySeedPictures, seedDatabase } from './seed'
@@ -16,6 +17,8 @@ declare module 'fastify' {
     now: () => number
     /** the SMS stand-in's outbox: the codes a person would have received */
     sms: SmsOutbox
+    /** how long sessions last, and how often logins and SMS codes may be tried */
+    authLimits: AuthLimits
   }
 }
 
@@ -28,20 +31,22 @@ export interface DataOptions {
   print: (line: string) => void
   /** where the demo pictures come from */
   seedPicturesDir: string
+  authLimits: AuthLimits
 }
 
 export const dataPlugin = fp<DataOptions>(
-  async (app, { dataDir, uploadsDir, now, print, seedPicturesDir }) => {
+  async (app, { dataDir, uploadsDir, now, print, seedPicturesDir, authLimits }) => {
     const db = openDatabase(join(dataDir, 'torvane.sqlite'))
     app.addHook('onClose', async () => {
       db.close()
     })
-    const repos = openRepositories(db, { uploadsDir, now })
+    const repos = openRepositories(db, { uploadsDir, now, sessions: sessionPolicyOf(authLimits) })
     seedDatabase(db, repos, now)
     copySeedPictures(seedPicturesDir, uploadsDir, (line) => app.log.warn(line))
     app.decorate('db', db)
     app.decorate('repos', repos)
     app.decorate('now', now)
+    app.decorate('authLimits', authLimits)
     app.decorate('sms', new SmsOutbox(print, join(dataDir, SMS_CODES_FILE)))
   },
   { name: 'torvane-data', fastify: '5.x' },

@@ -1,9 +1,12 @@
 // The service's SQLite database: one file, WAL mode, foreign keys on. Each area keeps its tables in
 // its own entry of `schema`; every statement is idempotent (IF NOT EXISTS), so opening an older file
 // adds the tables of newer areas without touching existing data.
-import { mkdirSync } from 'node:fs'
+// Every list of the service pages through an index that already holds its order (the rowid ends
+// every index, so `ORDER BY …, id` is served too): a late page never sorts all of a user's rows.
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { Group } from '../../protocol/constants'
 
 export type Db = Database.Database
 
@@ -40,23 +43,48 @@ const schema: Record<string, string> = {
     );
     CREATE UNIQUE INDEX IF NOT EXISTS users_username ON users(username) WHERE username <> '';
 
+    -- times in ms; last_used_at is written again at most once a minute (sessions.ts)
     CREATE TABLE IF NOT EXISTS sessions (
-      token_hash TEXT    PRIMARY KEY,
-      user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL
+      token_hash   TEXT    PRIMARY KEY,
+      user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created_at   INTEGER NOT NULL,
+      last_used_at INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
-    CREATE TABLE IF NOT EXISTS sms_codes (
+    -- older files kept the codes themselves, used ones too
+    DROP TABLE IF EXISTS sms_codes;
+    -- the live code of a number for an event: an HMAC of it, under a key held in memory (sms.ts)
+    CREATE TABLE IF NOT EXISTS verification_codes (
       mobile     TEXT    NOT NULL,
       event      TEXT    NOT NULL,
-      code       TEXT    NOT NULL,
-      created_at INTEGER NOT NULL,
+      code_hash  BLOB    NOT NULL,
       expires_at INTEGER NOT NULL,
       attempts   INTEGER NOT NULL DEFAULT 0,
-      used_at    INTEGER,
       PRIMARY KEY (mobile, event)
-    );`,
+    );
+    -- each code sent, in ms: the number, and the address that asked for it
+    CREATE TABLE IF NOT EXISTS sms_sends (
+      id      INTEGER PRIMARY KEY,
+      mobile  TEXT    NOT NULL,
+      address TEXT    NOT NULL,
+      at      INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends(mobile, at);
+    CREATE INDEX IF NOT EXISTS sms_sends_address ON sms_sends(address, at);
+    CREATE INDEX IF NOT EXISTS sms_sends_at ON sms_sends(at);
+
+    -- checks of a password or an SMS code within the login window, in ms: pending while checked,
+    -- then failed (0); account is user:<id> for an account that exists, else what was typed
+    CREATE TABLE IF NOT EXISTS login_attempts (
+      id      INTEGER PRIMARY KEY,
+      account TEXT    NOT NULL,
+      address TEXT    NOT NULL,
+      at      INTEGER NOT NULL,
+      pending INTEGER NOT NULL DEFAULT 1
+    );
+    CREATE INDEX IF NOT EXISTS login_attempts_account ON login_attempts(account, at);
+    CREATE INDEX IF NOT EXISTS login_attempts_address ON login_attempts(address, at);`,
   common: `
     CREATE TABLE IF NOT EXISTS uploads (
       id         INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -64,7 +92,18 @@ const schema: Record<string, string> = {
       mime       TEXT    NOT NULL,
       size       INTEGER NOT NULL,
       createtime INTEGER NOT NULL
-    );`,
+    );
+    -- each stored upload with the address that sent it, in ms, for the upload quota; kept a day
+    CREATE TABLE IF NOT EXISTS upload_log (
+      address TEXT    NOT NULL,
+      at      INTEGER NOT NULL,
+      bytes   INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS upload_log_address ON upload_log(address, at);
+    -- pictures of a person's documents (identity cards, policies, payment codes): served private, no-store
+    CREATE TABLE IF NOT EXISTS private_files (
+      url TEXT PRIMARY KEY
+    ) WITHOUT ROWID;`,
   insurance: `
     CREATE TABLE IF NOT EXISTS categories (
       id    INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -128,7 +167,9 @@ const schema: Record<string, string> = {
     );`,
   orders: `
     -- status: 0 cancelled, 1 awaiting payment, 2 paid awaiting documents, 3 documents in review,
-    -- 4 in force. shop_id: the dealer who placed the order for a customer. Amounts in cents;
+    -- 4 in force. shop_id: the dealer who placed the order for a customer, salesperson_id that
+    -- dealer's salesperson (a dealer keeps the salesperson who opened the shop), so that a
+    -- salesperson's list is read off one index in time order. Amounts in cents;
     -- commission_bp: the category's commission rate when the order was placed.
     -- The category, plan, items and vehicle are copied in when the order is placed, so that later
     -- changes to plans or car logs leave placed orders as they were.
@@ -137,6 +178,7 @@ const schema: Record<string, string> = {
       order_sn            TEXT    NOT NULL UNIQUE,
       user_id             INTEGER NOT NULL REFERENCES users(id),
       shop_id             INTEGER REFERENCES users(id),
+      salesperson_id      INTEGER REFERENCES users(id),
       category_id         INTEGER NOT NULL REFERENCES categories(id),
       category_name       TEXT    NOT NULL,
       program_id          INTEGER NOT NULL,
@@ -166,6 +208,7 @@ const schema: Record<string, string> = {
       paytime             INTEGER
     );
     CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, category_id, status);
+    CREATE INDEX IF NOT EXISTS orders_user_time ON orders(user_id, createtime);
     CREATE INDEX IF NOT EXISTS orders_shop ON orders(shop_id, createtime);
 
     CREATE TABLE IF NOT EXISTS order_items (
@@ -327,36 +370,130 @@ const schema: Record<string, string> = {
       createtime    INTEGER NOT NULL
     );
     -- each filter of the listing browser finds its rows through its own index, already in id order
-    -- (the rowid ends every index); the price order walks listings_price
+    -- (the rowid ends every index), and through a second one in price order; with no filter the
+    -- price order walks listings_price
     CREATE INDEX IF NOT EXISTS listings_area ON listings(area_id);
     CREATE INDEX IF NOT EXISTS listings_brand ON listings(brand_id);
     CREATE INDEX IF NOT EXISTS listings_user ON listings(user_id);
-    CREATE INDEX IF NOT EXISTS listings_price ON listings(price_cents);`,
+    CREATE INDEX IF NOT EXISTS listings_price ON listings(price_cents);
+    CREATE INDEX IF NOT EXISTS listings_area_price ON listings(area_id, price_cents);
+    CREATE INDEX IF NOT EXISTS listings_brand_price ON listings(brand_id, price_cents);
+    CREATE INDEX IF NOT EXISTS listings_user_price ON listings(user_id, price_cents);`,
 }
 
 export function openDatabase(file: string): Db {
-  mkdirSync(dirname(file), { recursive: true })
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  keepToOwner(file)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // NORMAL in WAL mode survives a crash of the process but may lose the last commits (a paid
+  // order) to a power loss; FULL syncs the log at every commit, under half a millisecond an order here.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   for (const sql of Object.values(schema)) db.exec(sql)
-  for (const [table, column, definition] of addedColumns) addColumn(db, table, column, definition)
+  for (const [table, column, definition, fill] of addedColumns) {
+    if (addColumn(db, table, column, definition) && fill) db.exec(fill)
+  }
+  db.exec(addedIndexes)
+  keepOrderCounts(db)
   return db
 }
 
-/** Columns that came after their table: files made before them gain them on opening. */
-const addedColumns: readonly [table: string, column: string, definition: string][] = [
+const ORDER_SCOPES = [
+  ['user', 'user_id'],
+  ['shop', 'shop_id'],
+  ['salesperson', 'salesperson_id'],
+] as const
+
+/**
+ * The number of orders of each owner in each state, kept by triggers: a list's page count would
+ * otherwise walk all of a user's index entries on every page. Triggers keep it right whoever writes
+ * the orders (the service or the agency's command line). Made anew from the orders at each opening
+ * (a few ms), so that no change of the orders' columns since can leave it wrong.
+ */
+function keepOrderCounts(db: Db): void {
+  const add = (row: 'NEW') =>
+    ORDER_SCOPES.map(
+      ([scope, column]) =>
+        `INSERT INTO order_counts (scope, owner, status, n) SELECT '${scope}', ${row}.${column}, ${row}.status, 1 WHERE ${row}.${column} IS NOT NULL
+           ON CONFLICT (scope, owner, status) DO UPDATE SET n = n + 1;`,
+    ).join('\n')
+  const remove = (row: 'OLD') =>
+    ORDER_SCOPES.map(([scope, column]) => `UPDATE order_counts SET n = n - 1 WHERE scope = '${scope}' AND owner = ${row}.${column} AND status = ${row}.status;`).join('\n')
+  db.transaction(() => {
+    db.exec(`
+      DROP TRIGGER IF EXISTS order_counts_insert;
+      DROP TRIGGER IF EXISTS order_counts_delete;
+      DROP TRIGGER IF EXISTS order_counts_update;
+      DROP TABLE IF EXISTS order_counts;
+      CREATE TABLE order_counts (
+        scope  TEXT    NOT NULL,
+        owner  INTEGER NOT NULL,
+        status INTEGER NOT NULL,
+        n      INTEGER NOT NULL,
+        PRIMARY KEY (scope, owner, status)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER order_counts_insert AFTER INSERT ON orders BEGIN
+        ${add('NEW')}
+      END;
+      CREATE TRIGGER order_counts_delete AFTER DELETE ON orders BEGIN
+        ${remove('OLD')}
+      END;
+      CREATE TRIGGER order_counts_update AFTER UPDATE OF status, user_id, shop_id, salesperson_id ON orders BEGIN
+        ${remove('OLD')}
+        ${add('NEW')}
+      END;
+      ${ORDER_SCOPES.map(
+        ([scope, column]) =>
+          `INSERT INTO order_counts (scope, owner, status, n)
+             SELECT '${scope}', ${column}, status, COUNT(*) FROM orders WHERE ${column} IS NOT NULL GROUP BY ${column}, status;`,
+      ).join('\n')}`)
+  })()
+}
+
+/**
+ * Makes the database file readable by the service's user only, before SQLite opens it: SQLite
+ * gives its log files the database's own mode. A file made looser by an older start is tightened.
+ */
+function keepToOwner(file: string): void {
+  closeSync(openSync(file, 'a', 0o600))
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(each) && (statSync(each).mode & 0o077) !== 0) chmodSync(each, 0o600)
+  }
+}
+
+/**
+ * Columns that came after their table: files made before them gain them on opening, and the rows
+ * already there get the column's value from `fill`.
+ */
+const addedColumns: readonly [table: string, column: string, definition: string, fill?: string][] = [
   ['categories', 'reward_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0)'],
   ['categories', 'commission_bp', 'INTEGER NOT NULL DEFAULT 500 CHECK (commission_bp BETWEEN 0 AND 10000)'],
   ['orders', 'commission_bp', 'INTEGER NOT NULL DEFAULT 500 CHECK (commission_bp BETWEEN 0 AND 10000)'],
   // who invited the account, by the invitation code given at registration
   ['users', 'inviter_id', 'INTEGER REFERENCES users(id)'],
+  // a session of an older file was last used, as far as anyone knows, when it was opened
+  ['sessions', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0', 'UPDATE sessions SET last_used_at = created_at'],
+  [
+    'orders',
+    'salesperson_id',
+    'INTEGER REFERENCES users(id)',
+    `UPDATE orders SET salesperson_id = (SELECT salesperson_id FROM users WHERE users.id = orders.shop_id AND users.group_id = ${Group.dealer})
+     WHERE shop_id IS NOT NULL`,
+  ],
 ]
 
-function addColumn(db: Db, table: string, column: string, definition: string): void {
+/** Indexes over added columns, made once the columns are there. */
+const addedIndexes = `
+  CREATE INDEX IF NOT EXISTS orders_salesperson ON orders(salesperson_id, createtime) WHERE salesperson_id IS NOT NULL;`
+
+/** Adds the column unless the table has it; whether it was added. */
+function addColumn(db: Db, table: string, column: string, definition: string): boolean {
   const columns = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table)
-  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  if (columns.some((c) => c.name === column)) return false
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  return true
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

@@ -1,7 +1,7 @@
 // A new order, assembled in one place for the order call and the demo data: the plan with the
 // chosen option of each of its items (priced from the plan, never from the client), the category's
 // reward and commission rate as they stand, and the vehicle of the user's last quotation. An order
-// that a dealer places is its shop's.
+// that a dealer places is its shop's, and its salesperson's.
 import { Group, OrderStatus } from '../../protocol/index'
 import type { CarLogRow } from './repositories/car-logs'
 import type { CategoryRow } from './repositories/categories'
@@ -13,7 +13,7 @@ import type { ChosenItem } from './price-choice'
 export type OrderVehicle = Pick<CarLogRow, 'is_register' | 'car_number' | 'is_company' | 'insured' | 'car_category_name' | 'city_id'>
 
 export interface Placement {
-  owner: Pick<UserRow, 'id' | 'group_id'>
+  owner: Pick<UserRow, 'id' | 'group_id' | 'salesperson_id'>
   category: CategoryRow
   plan: Pick<PlanRow, 'id' | 'name'>
   chosen: readonly ChosenItem[]
@@ -35,6 +35,7 @@ export function place(orders: OrdersRepository, order: Placement): string {
     {
       user_id: owner.id,
       shop_id: byDealer ? owner.id : null,
+      salesperson_id: byDealer ? owner.salesperson_id : null,
       category_id: category.id,
       category_name: category.name,
       program_id: plan.id,

@@ -20,6 +20,7 @@ import { invitePicturePath } from './invite-picture'
 import { hashPasswordSync } from './passwords'
 import { place } from './place-order'
 import type { Repositories } from './repositories/index'
+import { PLATE_PROVINCES } from './rules'
 import { seedAgreements } from './seed-agreements'
 import { demoNotices, seedMessages } from './seed-messages'
 import { seedMarket } from './seed-market'
@@ -100,10 +101,8 @@ const demoModels = [
   '跨骑车 250cc', '越野车 250cc', '街车 400cc', '巡航车 400cc', '仿赛车 600cc', '边三轮 250cc',
 ]
 
-const demoPrefixes = [
-  '京', '津', '沪', '渝', '冀', '豫', '云', '辽', '黑', '湘', '皖', '鲁', '新', '苏', '浙', '赣',
-  '鄂', '桂', '甘', '晋', '蒙', '陕', '吉', '闽', '贵', '粤', '青', '藏', '川', '宁', '琼',
-]
+// the plate prefixes are the provinces whose plates a quotation takes
+const demoPrefixes = [...PLATE_PROVINCES]
 
 // The demo plans of each category, with the dealer's reward: [plan, [item, [cover amount in ten
 // thousand yuan, premium in yuan][]][]][]. First options are whole yuan and the dearer options

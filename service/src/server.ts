@@ -7,10 +7,19 @@
 // STATIC_DIR (default dist at the project root: the built app served at /); LOG_LEVEL (default warn);
 // WECHAT_STANDIN=1 serves the WeChat stand-in pages under /wechat/ (the payment mini program and the
 // share sheet, for demos in a browser; build the app with VITE_WECHAT_STANDIN=1 to use them).
+// REQUEST_TIMEOUT (seconds a whole request may take to arrive, default 60); UPLOAD_QUOTA_FILES and
+// UPLOAD_QUOTA_MB (what one address may upload in an hour, default 60 images and 100 MB);
+// PAGE_ORIGINS (other sites, space-separated, that the built app's pictures and calls come from).
+// SESSION_DAYS (a session ends this many days after its last use, default 30), SESSIONS_PER_USER
+// (default 10), LOGIN_FAILURES_PER_ACCOUNT and LOGIN_FAILURES_PER_ADDRESS (in 15 minutes, default
+// 10 and 50), SMS_PER_ADDRESS and SMS_PER_HOUR (codes sent in an hour, default 10 and 300).
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import closeWithGrace from 'close-with-grace'
 import { buildServer } from './app'
+import { authLimitsFromEnv } from './auth-limits'
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './transport'
+import { DEFAULT_UPLOAD_QUOTA } from './upload-quota'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const port = Number(process.env.PORT ?? 8787)
@@ -18,12 +27,29 @@ const host = process.env.HOST ?? '0.0.0.0'
 const dataDir = resolve(root, process.env.DATA_DIR ?? '.data')
 const staticDir = resolve(root, process.env.STATIC_DIR ?? 'dist')
 
+/** A positive number from the environment, or the fallback when it is not set; anything else stops the start. */
+function positiveSetting(name: string, fallback: number): number {
+  const text = process.env[name]
+  if (text === undefined || text.trim() === '') return fallback
+  const value = Number(text)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} takes a positive number, not ${text}`)
+  return value
+}
+const MB = 1024 * 1024
+
 // Requests are logged only at LOG_LEVEL=info; warnings and errors always.
 const app = await buildServer({
   dataDir,
   staticDir,
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   wechatStandIn: process.env.WECHAT_STANDIN === '1',
+  requestTimeoutMs: positiveSetting('REQUEST_TIMEOUT', DEFAULT_REQUEST_TIMEOUT_MS / 1000) * 1000,
+  uploadQuota: {
+    files: positiveSetting('UPLOAD_QUOTA_FILES', DEFAULT_UPLOAD_QUOTA.files),
+    bytes: positiveSetting('UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_QUOTA.bytes / MB) * MB,
+  },
+  pageOrigins: (process.env.PAGE_ORIGINS ?? '').split(/\s+/).filter(Boolean),
+  authLimits: authLimitsFromEnv(process.env),
 })
 await app.listen({ port, host })
 console.log(`Torvane 本地服务：http://localhost:${port}/  （数据：${dataDir}）`)

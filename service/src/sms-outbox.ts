@@ -1,11 +1,13 @@
 // The stand-in SMS gateway: prints each code on the console (or wherever `print` goes), appends it
 // to the outbox file in the data folder when given one (for a service running in the background,
-// whose console nobody reads), and keeps it, so tests and browser flows can read the code a person
-// would have received.
+// whose console nobody reads), and keeps the latest few, so tests and browser flows can read the
+// code a person would have received.
 import { appendFileSync } from 'node:fs'
 
 /** The outbox file's name in the data folder. */
 export const SMS_CODES_FILE = 'sms-codes.log'
+/** The messages kept in memory; an older one is dropped as a new one comes. */
+export const KEPT_MESSAGES = 1000
 
 export interface SentSms {
   mobile: string
@@ -25,12 +27,13 @@ export class SmsOutbox {
 
   send(message: SentSms): void {
     this.#sent.push(message)
+    if (this.#sent.length > KEPT_MESSAGES) this.#sent.shift()
     const line = `SMS to ${message.mobile}: ${message.code}`
     if (this.file) appendFileSync(this.file, `${new Date(message.at).toISOString()} ${line}\n`, { mode: 0o600 })
     this.print(line)
   }
 
-  /** The latest code sent to the number, for any event. */
+  /** The latest code sent to the number, for any event, while it is among the messages kept. */
   lastCode(mobile: string): string | undefined {
     for (let i = this.#sent.length - 1; i >= 0; i--) {
       if (this.#sent[i].mobile === mobile) return this.#sent[i].code

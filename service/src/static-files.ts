@@ -1,32 +1,55 @@
 // The built app at / and the uploaded images at /uploads/, each confined to its folder (the static
 // plugin refuses any path that climbs out with ..). Hashed assets are cached for good; index.html
-// is revalidated on every load so a new build shows at once.
+// is revalidated on every load so a new build shows at once, and carries the app's content policy.
+// What users uploaded is kept from shared caches, and a person's documents from every cache.
 import { existsSync, mkdirSync } from 'node:fs'
 import { basename, join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { filePolicy, policyOrigin } from './page-policy'
+import { UPLOADS_PREFIX } from './repositories/uploads'
 
 const LONG = 'public, max-age=31536000, immutable'
 // Pictures may be drawn on a canvas by a page of another origin (the app with a remote site root):
 // only with CORS does the canvas stay exportable.
 const PICTURE = /\.(png|jpe?g|gif|webp|svg)(\.(br|gz))?$/i
+/** the demo pictures, the same for everyone */
+const SEED = `${UPLOADS_PREFIX}seed/`
 
-export async function registerStaticFiles(app: FastifyInstance, staticDir: string | undefined, uploadsDir: string): Promise<void> {
-  mkdirSync(uploadsDir, { recursive: true })
+export interface StaticFilesOptions {
+  /** the built app; when it has no index.html, GET / says to run the build */
+  staticDir: string | undefined
+  uploadsDir: string
+  /** other sites the app's pictures and calls come from, for its content policy */
+  pageOrigins: readonly string[]
+  /** whether an upload path is a person's document */
+  isPrivate: (url: string) => boolean
+}
+
+export async function registerStaticFiles(app: FastifyInstance, { staticDir, uploadsDir, pageOrigins, isPrivate }: StaticFilesOptions): Promise<void> {
+  const origins = pageOrigins.map(policyOrigin)
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
   await app.register(fastifyStatic, {
     root: uploadsDir,
-    prefix: '/uploads/',
+    prefix: UPLOADS_PREFIX,
     decorateReply: false,
     cacheControl: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => {
-      reply.header('cache-control', 'public, max-age=3600')
-      reply.header('x-content-type-options', 'nosniff')
+    setHeaders: (reply, path) => {
+      const url = UPLOADS_PREFIX + relative(uploadsDir, path).split(sep).join('/')
+      reply.header('content-security-policy', "default-src 'none'")
+      if (isPrivate(url)) {
+        reply.header('cache-control', 'private, no-store')
+        return
+      }
+      // an upload may be a document that is not yet part of a record
+      reply.header('cache-control', url.startsWith(SEED) ? 'public, max-age=3600' : 'private, max-age=3600')
       reply.header('access-control-allow-origin', '*')
     },
   })
 
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    const pagePolicy = filePolicy(join(staticDir, 'index.html'), origins)
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
@@ -37,8 +60,11 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
       setHeaders: (reply, path) => {
         if (PICTURE.test(path)) reply.header('access-control-allow-origin', '*')
         if (relative(staticDir, path).startsWith(`assets${sep}`)) reply.header('cache-control', LONG)
-        else if (basename(path).replace(/\.(br|gz)$/, '') === 'index.html') reply.header('cache-control', 'no-cache')
-        else reply.header('cache-control', 'public, max-age=3600')
+        else if (basename(path).replace(/\.(br|gz)$/, '') === 'index.html') {
+          reply.header('cache-control', 'no-cache')
+          reply.header('content-security-policy', pagePolicy())
+          reply.header('x-frame-options', 'DENY')
+        } else reply.header('cache-control', 'public, max-age=3600')
       },
     })
   } else {

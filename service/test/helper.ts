@@ -81,24 +81,26 @@ export async function build(options: Partial<ServerOptions> = {}): Promise<TestS
 
 export type Fields = Record<string, string | number>
 
+/** `from`: the caller's address (default 127.0.0.1). */
 export async function call<P extends CallPath>(
   app: FastifyInstance,
   path: P,
   fields: Fields = {},
   token?: string,
+  from?: string,
 ): Promise<Envelope<Data<P> | null>> {
   const headers: Record<string, string> = token === undefined ? {} : { token }
   const form = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)]))
   const response =
     calls[path].method === 'GET'
-      ? await app.inject({ method: 'GET', url: `${API_PREFIX}${path}?${form}`, headers })
-      : await post(app, path, 'application/x-www-form-urlencoded', form.toString(), headers)
+      ? await app.inject({ method: 'GET', url: `${API_PREFIX}${path}?${form}`, headers, remoteAddress: from })
+      : await post(app, path, 'application/x-www-form-urlencoded', form.toString(), headers, from)
   return envelopeOf<Data<P> | null>(response)
 }
 
 /** A POST of a body as it stands, with its content type. */
-export function post(app: FastifyInstance, path: string, contentType: string, payload: string | Buffer, headers: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, headers: { ...headers, 'content-type': contentType }, payload })
+export function post(app: FastifyInstance, path: string, contentType: string, payload: string | Buffer, headers: Record<string, string> = {}, from?: string) {
+  return app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, headers: { ...headers, 'content-type': contentType }, payload, remoteAddress: from })
 }
 
 export function envelopeOf<D>(response: LightMyRequestResponse): Envelope<D> {
@@ -129,7 +131,7 @@ export interface FilePart {
 }
 
 /** A multipart/form-data body, as a browser's FormData sends it. */
-function multipart(parts: FilePart[]): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(parts: FilePart[]): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----torvane-test-boundary'
   const chunks: Buffer[] = []
   for (const part of parts) {

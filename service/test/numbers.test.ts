@@ -1,7 +1,7 @@
 // Every numeric field of every call, found by walking the protocol's field schemas, takes only
 // finite numbers, and whole ones only as safe integers: texts that Ajv's coercion would turn into
 // Infinity or NaN, and JSON values it would turn into numbers, are refused with the field's name.
-import type { TSchema } from '@sinclair/typebox'
+import { KindGuard, type TSchema } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
 import { calls, type CallPath } from '../../protocol/index'
 import { build, envelopeOf, post } from './helper'
@@ -14,13 +14,32 @@ const numericFields = (Object.keys(calls) as CallPath[]).flatMap((path) =>
 )
 
 const texts = (whole: boolean) => ['Infinity', '1e999', '-Infinity', 'NaN', ...(whole ? ['9007199254740993'] : [])]
-/** Raw JSON values; 1e999 reads as Infinity. */
-const jsonValues = ['true', 'null', '1e999']
+/** Raw JSON values; 1e999 reads as Infinity, and a list of one would be coerced to its item. */
+const jsonValues = ['true', 'null', '1e999', '[1e999]']
+
+/** Whether a schema takes a number anywhere inside it: itself, a member of a union, an item of a list, a property. */
+function takesNumber(schema: TSchema): boolean {
+  if (KindGuard.IsNumber(schema) || KindGuard.IsInteger(schema)) return true
+  if (KindGuard.IsUnion(schema)) return schema.anyOf.some(takesNumber)
+  if (KindGuard.IsArray(schema)) return takesNumber(schema.items)
+  if (KindGuard.IsObject(schema)) return Object.values(schema.properties).some(takesNumber)
+  return false
+}
 
 describe('numbers in requests', () => {
   it('are found in the calls that carry them', () => {
     const found = numericFields.map(([path, field]) => `${path} ${field}`)
     expect(found).toEqual(expect.arrayContaining(['Insurance/createOrder start_time', 'Order/orderList page', 'Insurance/quotation city_id']))
+  })
+
+  // The rule looks at fields that are numbers themselves; a number inside a union or a list would pass unseen.
+  it('are only fields that are numbers themselves', () => {
+    const hidden = (Object.keys(calls) as CallPath[]).flatMap((path) =>
+      Object.entries(calls[path].fields.properties)
+        .filter(([, schema]: [string, TSchema]) => !KindGuard.IsNumber(schema) && !KindGuard.IsInteger(schema) && takesNumber(schema))
+        .map(([field]) => `${path} ${field}`),
+    )
+    expect(hidden).toEqual([])
   })
 
   it.each(numericFields)('%s refuses what is no number for %s with 参数错误 and the field', async (path, field, whole) => {

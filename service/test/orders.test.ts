@@ -189,6 +189,31 @@ describe('Order/orderList', () => {
     expect((await list(app, token, { page: 3 })).data?.data).toEqual([])
   })
 
+  // past the middle a page is read from the oldest end and its count comes from the kept counts
+  it('gives every page as a straight newest-first reading would, while another program changes the orders', async () => {
+    const { app, dataDir } = await build()
+    const token = await login(app, demo.newcomer)
+    for (let i = 0; i < 25; i++) await placeOrder(app, token, `冀A${20000 + i}`)
+    const db = database(dataDir)
+    const straight = () =>
+      db.all<{ order_sn: string }>(
+        `SELECT order_sn FROM orders WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY createtime DESC, id DESC`,
+        demo.newcomer,
+      )
+    const pages = async () => {
+      const answers = await Promise.all([1, 2, 3, 4].map((page) => list(app, token, { page })))
+      return { total: answers[0].data?.total, sns: answers.flatMap((answer) => answer.data?.data.map((entry) => entry.order_sn) ?? []) }
+    }
+    expect(await pages()).toEqual({ total: 25, sns: straight().map((row) => row.order_sn) })
+
+    // the agency's command line writes the same file: a deleted order and a moved one
+    const [gone, moved] = straight().slice(-2)
+    db.run('DELETE FROM order_items WHERE order_id = (SELECT id FROM orders WHERE order_sn = ?)', gone.order_sn)
+    db.run('DELETE FROM orders WHERE order_sn = ?', gone.order_sn)
+    db.patch(moved.order_sn, { createtime: Math.floor(START / 1000) + 86400 })
+    expect(await pages()).toEqual({ total: 24, sns: straight().map((row) => row.order_sn) })
+  })
+
   it('finds orders by part of the plate or of the order number, and takes % and _ as themselves', async () => {
     const { app } = await build()
     const token = await login(app, demo.newcomer)
@@ -494,19 +519,41 @@ describe('the order demo data', () => {
     }
   })
 
-  it('reaches a database seeded before the orders existed on its next start', async () => {
+  /** A service on a database file that the statements turned back into an older one, and that file. */
+  async function startedOnOlderFile(...statements: string[]) {
     const first = await build()
     await first.app.close()
     const old = database(first.dataDir)
-    old.run('DROP TABLE order_items')
-    old.run('DROP TABLE orders')
-    old.run('DROP TABLE shops')
-    old.run("DELETE FROM users WHERE mobile IN ('13800000005', '13800000006')")
-    old.run("DELETE FROM meta WHERE key = 'orders_seed_version'")
-    old.run('ALTER TABLE categories DROP COLUMN commission_bp')
-    const { app } = await build({ dataDir: first.dataDir })
+    for (const statement of statements) old.run(statement)
+    return { app: (await build({ dataDir: first.dataDir })).app, old }
+  }
+
+  it('reaches a database seeded before the orders existed on its next start', async () => {
+    const { app } = await startedOnOlderFile(
+      'DROP TABLE order_items',
+      'DROP TABLE orders',
+      'DROP TABLE shops',
+      "DELETE FROM users WHERE mobile IN ('13800000005', '13800000006')",
+      "DELETE FROM meta WHERE key = 'orders_seed_version'",
+      'ALTER TABLE categories DROP COLUMN commission_bp',
+    )
     expect((await call(app, 'Order/orderList', {}, await login(app, demo.rider))).data?.total).toBe(5)
     expect((await adminLogin(app, dealers.antu, dealers.antu)).code).toBe(1)
+  })
+
+  it("gives the orders of a database made before orders kept their salesperson their dealer's salesperson", async () => {
+    const { app, old } = await startedOnOlderFile(
+      'DROP INDEX orders_salesperson',
+      'ALTER TABLE orders RENAME COLUMN salesperson_id TO salesperson_before',
+      'UPDATE orders SET salesperson_before = NULL',
+    )
+    const [{ wrong, kept }] = old.all<{ wrong: number; kept: number }>(
+      `SELECT SUM(o.salesperson_id IS NOT d.salesperson_id) AS wrong, COUNT(o.salesperson_id) AS kept
+       FROM orders o LEFT JOIN users d ON d.id = o.shop_id AND d.group_id = 3`,
+    )
+    expect({ wrong, kept: kept > 10 }).toEqual({ wrong: 0, kept: true })
+    expect(old.all("SELECT sql FROM sqlite_master WHERE name = 'orders_salesperson'")).toEqual([{ sql: expect.stringContaining('(salesperson_id, createtime)') }])
+    expect((await call(app, 'order/orderListByBusiness', { is_end: 1 }, await login(app, demo.salesperson))).data?.total).toBeGreaterThan(2)
   })
 
   it('answers the default start date for category 0, which the statistics page asks as a salesperson', async () => {

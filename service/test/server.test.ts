@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildServer } from '../src/app'
-import { build, call, demo, envelopeOf, post } from './helper'
+import { build, call, demo, envelopeOf, login, post, uploaded } from './helper'
+import { database, placeOrder } from './purchase-fixture'
 
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-static-'))
@@ -134,5 +136,133 @@ describe('seed', () => {
     const categories = await call(second, 'Category/getCategory', {}, token)
     expect(categories.data).toHaveLength(4)
     expect(await call(second, 'user/getUserInfo', {}, token)).toMatchObject({ code: 1, data: { nickname: '摩友老王' } })
+  })
+})
+
+/** The directives of a content security policy, each with its sources. */
+function directives(policy: unknown): Record<string, string> {
+  return Object.fromEntries(
+    String(policy)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources.join(' ')]),
+  )
+}
+
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+describe('headers', () => {
+  const STYLE = '.launch{background:#fff}'
+  const SCRIPT = 'window.started=1'
+  const page = (style = STYLE) =>
+    `<!doctype html><html><head><script type="module" crossorigin src="/assets/index-a1.js"></script><style>${style}</style></head>` +
+    `<body><div id="app"></div><script>${SCRIPT}</script></body></html>`
+
+  async function builtApp(options: { pageOrigins?: string[] } = {}) {
+    const staticDir = tempDir()
+    writeFileSync(join(staticDir, 'index.html'), page())
+    writeFileSync(join(staticDir, 'index.html.gz'), gzipSync(page()))
+    return { ...(await build({ staticDir, ...options })), staticDir }
+  }
+
+  it('give the app\'s page a policy of its own files, its inline blocks by their hashes, and no framing', async () => {
+    const { app } = await builtApp()
+    for (const request of [{ url: '/' }, { url: '/index.html' }, { url: '/', headers: { 'accept-encoding': 'gzip' } }]) {
+      const response = await app.inject({ method: 'GET', ...request })
+      expect(response.statusCode).toBe(200)
+      expect(directives(response.headers['content-security-policy'])).toEqual({
+        'default-src': "'none'",
+        'script-src': `'self' ${sha(SCRIPT)}`,
+        'style-src': `'self' ${sha(STYLE)}`,
+        'img-src': "'self' data: blob:",
+        'font-src': "'self' data:",
+        'connect-src': "'self'",
+        'manifest-src': "'self'",
+        'base-uri': "'none'",
+        'form-action': "'self'",
+        'frame-ancestors': "'none'",
+      })
+      expect(response.headers['x-frame-options']).toBe('DENY')
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
+
+  it('follow a new build of the page without a restart', async () => {
+    const { app, staticDir } = await builtApp()
+    await app.inject({ method: 'GET', url: '/' })
+    writeFileSync(join(staticDir, 'index.html'), page('.launch{background:#000;color:#fff}'))
+    const policy = directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(policy['style-src']).toBe(`'self' ${sha('.launch{background:#000;color:#fff}')}`)
+  })
+
+  it('name the other sites the settings give for the app\'s pictures and calls, as origins', async () => {
+    const { app } = await builtApp({ pageOrigins: ['https://img.example.com/static/', 'http://agency.example.com:8080'] })
+    const policy = directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(policy['img-src']).toBe("'self' data: blob: https://img.example.com http://agency.example.com:8080")
+    expect(policy['connect-src']).toBe("'self' https://img.example.com http://agency.example.com:8080")
+    expect(policy['script-src']).toBe(`'self' ${sha(SCRIPT)}`)
+  })
+
+  it.each(['javascript:alert(1)', "https://a.example.com; script-src 'unsafe-inline'", 'img.example.com'])(
+    'refuse to start with the page origin %j',
+    async (origin) => {
+      await expect(buildServer({ dataDir: tempDir(), pageOrigins: [origin], print: () => undefined })).rejects.toThrow()
+    },
+  )
+
+  it('tell every answer not to be sniffed: a call, a refusal, a missing page, a picture, the page', async () => {
+    const { app } = await builtApp()
+    const answers = await Promise.all(
+      ['/api/common/switch_', '/api/user/getUserInfo', '/api/nothing', '/nothing.html', '/uploads/seed/avatar-1.png', '/'].map((url) =>
+        app.inject({ method: 'GET', url }),
+      ),
+    )
+    expect(answers.map((answer) => answer.headers['x-content-type-options'])).toEqual(Array(answers.length).fill('nosniff'))
+  })
+
+  it('keep a person\'s documents from every cache, other uploads from shared ones, and share the demo pictures', async () => {
+    const service = await build()
+    const { app } = service
+    const token = await login(app, demo.newcomer)
+    const sn = await placeOrder(app, token)
+    database(service.dataDir).setStatus(sn, 2)
+    const [front, back, other] = [await uploaded(app), await uploaded(app), await uploaded(app)]
+    const certificate = { order_sn: sn, insured_name: '张三丰', insured_certificate: `${front},${back},,`, mobile: '13912345678', email: '' }
+    expect(await call(app, 'Insurance/certificate', certificate, token)).toMatchObject({ code: 1 })
+    const dealer = await login(app, demo.dealer)
+    const qr = await uploaded(app)
+    expect(await call(app, 'Money/bindAccount', { qr_code: qr, name: '陈鸿运', type: 20 }, dealer)).toMatchObject({ code: 1 })
+    const headersOf = async (url: string) => {
+      const { statusCode, headers } = await app.inject({ method: 'GET', url })
+      expect(statusCode, url).toBe(200)
+      return [headers['cache-control'], headers['access-control-allow-origin']]
+    }
+    for (const url of [front, back, qr, '/uploads/seed/policy-1.png', '/uploads/seed/pay-qr-1.png', '/uploads/seed/id-front-1.png']) {
+      expect(await headersOf(url), url).toEqual(['private, no-store', undefined])
+    }
+    expect(await headersOf(other)).toEqual(['private, max-age=3600', '*'])
+    expect(await headersOf('/uploads/seed/avatar-1.png')).toEqual(['public, max-age=3600', '*'])
+    expect(front).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+  })
+})
+
+describe('files the service creates', () => {
+  it('are readable by its user alone: the database, the uploads and their folders', async () => {
+    const { app, dataDir } = await build()
+    const url = await uploaded(app)
+    const mode = (path: string) => statSync(path).mode & 0o777
+    expect(mode(join(dataDir, 'torvane.sqlite'))).toBe(0o600)
+    expect(mode(join(dataDir, 'torvane.sqlite-wal'))).toBe(0o600)
+    expect(mode(join(dataDir, 'uploads'))).toBe(0o700)
+    expect(mode(join(dataDir, url, '..'))).toBe(0o700)
+    expect(mode(join(dataDir, url))).toBe(0o600)
+  })
+
+  it('tighten a database file that an older start left readable by others', async () => {
+    const dataDir = tempDir()
+    writeFileSync(join(dataDir, 'torvane.sqlite'), '', { mode: 0o644 })
+    const app = await buildServer({ dataDir, print: () => undefined })
+    onTestFinished(() => app.close())
+    expect(statSync(join(dataDir, 'torvane.sqlite')).mode & 0o777).toBe(0o600)
   })
 })

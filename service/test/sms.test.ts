@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { KEPT_MESSAGES, SmsOutbox } from '../src/sms-outbox'
 import { build, call, demo, START } from './helper'
 
 describe('sms/send', () => {
@@ -94,5 +97,80 @@ describe('sms/send', () => {
     expect(await call(app, 'user/adminLogin', { mobile: demo.dealer, captcha, username: 'dealer', password: demo.password })).toMatchObject({
       code: 1,
     })
+  })
+})
+
+describe('the limits on sms/send', () => {
+  const HOUR = 60 * 60 * 1000
+  const BUSY = { code: 0, msg: '发送过于频繁，请稍后再试', data: null }
+  /** Asks for a registration code for the n-th new number from the address. */
+  const send = (app: FastifyInstance, n: number, from: string) =>
+    call(app, 'sms/send', { event: 'register', mobile: `1390000000${n}` }, undefined, from)
+
+  it('lets one address ask for as many codes in an hour as set, whatever the numbers; another address still gets its own', async () => {
+    const { app, advance, printed } = await build({ authLimits: { smsPerAddress: 2 } })
+    expect(await send(app, 1, '10.0.0.1')).toMatchObject({ code: 1 })
+    expect(await send(app, 2, '10.0.0.1')).toMatchObject({ code: 1 })
+    expect(await send(app, 3, '10.0.0.1')).toEqual(BUSY)
+    expect(await send(app, 3, '10.0.0.2')).toMatchObject({ code: 1 })
+    advance(HOUR - 1)
+    expect(await send(app, 4, '10.0.0.1')).toEqual(BUSY)
+    advance(1)
+    expect(await send(app, 4, '10.0.0.1')).toMatchObject({ code: 1 })
+    expect(printed).toHaveLength(4)
+  })
+
+  it('sends no more codes in an hour than set, from all addresses together', async () => {
+    const { app, advance, printed } = await build({ authLimits: { smsTotal: 2 } })
+    expect(await send(app, 1, '10.0.0.1')).toMatchObject({ code: 1 })
+    expect(await send(app, 2, '10.0.0.2')).toMatchObject({ code: 1 })
+    expect(await send(app, 3, '10.0.0.3')).toEqual(BUSY)
+    expect(app.sms.lastCode('13900000003')).toBeUndefined()
+    advance(HOUR)
+    expect(await send(app, 3, '10.0.0.3')).toMatchObject({ code: 1 })
+    expect(printed).toHaveLength(3)
+  })
+})
+
+describe('stored codes', () => {
+  const codeRows = (app: FastifyInstance) => app.db.prepare('SELECT * FROM verification_codes').all() as Record<string, unknown>[]
+  const mobileLogin = (app: FastifyInstance, captcha: string) => call(app, 'user/mobileLogin', { mobile: demo.rider, captcha })
+
+  it('are kept as a keyed hash only, which neither the code nor its plain hash matches, and go once used', async () => {
+    const { app } = await build()
+    await call(app, 'sms/send', { event: 'mobilelogin', mobile: demo.rider })
+    const code = app.sms.lastCode(demo.rider) ?? ''
+    const [row] = codeRows(app)
+    const plain = createHash('sha256').update(code).digest()
+    for (const value of Object.values(row)) {
+      expect(value).not.toBe(code)
+      expect(Buffer.isBuffer(value) && (value.equals(plain) || value.includes(code))).toBe(false)
+    }
+    expect(await mobileLogin(app, code)).toMatchObject({ code: 1 })
+    expect(codeRows(app)).toEqual([])
+  })
+
+  it.each([
+    ['once it has expired', 5 * 60 * 1000, 0],
+    ['after 5 wrong tries', 0, 5],
+  ])('go %s', async (_case, wait, wrongTries) => {
+    const { app, advance } = await build()
+    await call(app, 'sms/send', { event: 'mobilelogin', mobile: demo.rider })
+    const code = app.sms.lastCode(demo.rider) ?? ''
+    for (let i = 0; i < wrongTries; i++) await mobileLogin(app, code === '0000' ? '0001' : '0000')
+    advance(wait)
+    expect(await mobileLogin(app, code)).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect(codeRows(app)).toEqual([])
+  })
+})
+
+describe('the SMS stand-in outbox', () => {
+  it(`keeps the latest ${KEPT_MESSAGES} messages`, () => {
+    const outbox = new SmsOutbox(() => {})
+    const mobileOf = (i: number) => `139${String(i).padStart(8, '0')}`
+    for (let i = 0; i <= KEPT_MESSAGES; i++) outbox.send({ mobile: mobileOf(i), event: 'register', code: String(i).padStart(4, '0'), at: i })
+    expect(outbox.sent).toHaveLength(KEPT_MESSAGES)
+    expect(outbox.lastCode(mobileOf(0))).toBeUndefined()
+    expect(outbox.lastCode(mobileOf(KEPT_MESSAGES))).toBe(String(KEPT_MESSAGES).padStart(4, '0'))
   })
 })

@@ -1,7 +1,15 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { build, envelopeOf, post, TINY_PNG, upload, type FilePart } from './helper'
+import { Readable, Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { buildServer } from '../src/app'
+import { DAY_MS, PICTURE_COLUMNS } from '../src/repositories/uploads'
+import { SWEEP_EVERY_MS, TOO_MANY_UPLOADS } from '../src/routes/common'
+import { MALFORMED } from '../src/transport'
+import { QUOTA_WINDOW_MS } from '../src/upload-quota'
+import { build, call, demo, envelopeOf, login, multipart, post, START, TINY_PNG, upload, uploaded, type FilePart } from './helper'
 
 const IMAGE_ONLY = '只能上传图片（PNG、JPEG、GIF、WebP）'
 
@@ -61,5 +69,178 @@ describe('common/upload', () => {
     const { app } = await build()
     const response = await post(app, 'common/upload', 'application/x-www-form-urlencoded', 'type=0')
     expect(envelopeOf(response)).toEqual({ code: 0, msg: '请选择图片', data: null })
+  })
+})
+
+/** The body of one upload of `image`, as the app sends it. */
+const body = (image: Buffer = TINY_PNG) => multipart([typeField, file(image)])
+
+async function uploadFrom(app: FastifyInstance, remoteAddress: string, image?: Buffer) {
+  const { payload, headers } = body(image)
+  return envelopeOf(await app.inject({ method: 'POST', url: '/api/common/upload', headers, payload, remoteAddress }))
+}
+
+/** An upload whose body arrives in two halves: `reading` once the service reads it, `finish` sends the rest. */
+function halfSent(app: FastifyInstance, remoteAddress: string) {
+  const { payload, headers } = body()
+  let started = () => {}
+  const reading = new Promise<void>((resolve) => (started = resolve))
+  const stream = new Readable({ read: () => started() })
+  stream.push(payload.subarray(0, 40))
+  const answer = app.inject({ method: 'POST', url: '/api/common/upload', headers, payload: stream, remoteAddress }).then(envelopeOf)
+  return {
+    reading,
+    answer,
+    finish: () => {
+      stream.push(payload.subarray(40))
+      stream.push(null)
+    },
+  }
+}
+
+describe('the upload quota of an address', () => {
+  const refused = { code: 0, msg: TOO_MANY_UPLOADS, data: null }
+
+  it('refuses an address past its images of the hour, not another address, and takes it again an hour on', async () => {
+    const { app, advance } = await build({ uploadQuota: { files: 3, bytes: 10 * 1024 * 1024 } })
+    for (let i = 0; i < 3; i++) expect(await uploadFrom(app, '10.0.0.1')).toMatchObject({ code: 1 })
+    expect(await uploadFrom(app, '10.0.0.1')).toEqual(refused)
+    expect(await uploadFrom(app, '10.0.0.2')).toMatchObject({ code: 1 })
+    advance(QUOTA_WINDOW_MS - 1)
+    expect(await uploadFrom(app, '10.0.0.1')).toEqual(refused)
+    advance(1)
+    expect(await uploadFrom(app, '10.0.0.1')).toMatchObject({ code: 1 })
+  })
+
+  it('refuses an address past its bytes of the hour, counting what each upload announces', async () => {
+    const { app } = await build({ uploadQuota: { files: 60, bytes: 1000 } })
+    const picture = Buffer.concat([TINY_PNG, Buffer.alloc(530)])
+    expect(await uploadFrom(app, '10.0.0.1', picture)).toMatchObject({ code: 1 })
+    expect(await uploadFrom(app, '10.0.0.1', picture)).toEqual(refused)
+    expect(await uploadFrom(app, '10.0.0.1')).toMatchObject({ code: 1 })
+  })
+
+  it('counts the uploads still arriving, so that uploads sent together cannot all pass', async () => {
+    const { app } = await build({ uploadQuota: { files: 2, bytes: 100 * 1024 * 1024 } })
+    const first = halfSent(app, '10.0.0.1')
+    const second = halfSent(app, '10.0.0.1')
+    await Promise.all([first.reading, second.reading])
+    expect(await uploadFrom(app, '10.0.0.1')).toEqual(refused)
+    first.finish()
+    second.finish()
+    expect(await first.answer).toMatchObject({ code: 1 })
+    expect(await second.answer).toMatchObject({ code: 1 })
+    expect(await uploadFrom(app, '10.0.0.1')).toEqual(refused)
+  })
+
+  it('gives back what a refused upload held', async () => {
+    const { app } = await build({ uploadQuota: { files: 1, bytes: 100 * 1024 * 1024 } })
+    expect(await uploadFrom(app, '10.0.0.1', Buffer.from('not a picture'))).toMatchObject({ code: 0, msg: IMAGE_ONLY })
+    expect(await uploadFrom(app, '10.0.0.1')).toMatchObject({ code: 1 })
+  })
+})
+
+describe('a malformed upload', () => {
+  /** A service logging at info into `lines`. */
+  async function logged() {
+    const lines: { level: number; msg: string; err?: unknown }[] = []
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line))
+        done()
+      },
+    })
+    const service = await build({ logger: { level: 'info', stream } })
+    return { ...service, lines }
+  }
+
+  const { payload } = body()
+  const cut = payload.subarray(0, payload.length - 30)
+
+  it.each([
+    ['no boundary', 'multipart/form-data', payload],
+    ['a boundary that is not the body\'s', 'multipart/form-data; boundary=elsewhere', payload],
+    ['a body cut short', body().headers['content-type'], cut],
+  ])('with %s answers 请求格式错误, logged at info without a stack', async (_case, contentType, sent) => {
+    const { app, lines } = await logged()
+    expect(envelopeOf(await post(app, 'common/upload', contentType, sent))).toEqual({ code: 0, msg: MALFORMED, data: null })
+    expect(lines.filter((line) => line.level >= 40)).toEqual([])
+    expect(lines).toContainEqual(expect.objectContaining({ level: 30, msg: 'malformed upload' }))
+  })
+
+  it('stores nothing and logs no error when the sender goes away mid-body', async () => {
+    const { app, lines, dataDir } = await logged()
+    const stream = new Readable({ read: () => {} })
+    stream.push(cut)
+    const answer = app.inject({ method: 'POST', url: '/api/common/upload', headers: body().headers, payload: stream })
+    setImmediate(() => stream.destroy(new Error('aborted')))
+    await answer.catch(() => undefined)
+    await app.close()
+    expect(lines.filter((line) => line.level >= 40)).toEqual([])
+    expect(readdirSync(join(dataDir, 'uploads')).filter((name) => name !== 'seed')).toEqual([])
+  })
+})
+
+describe('unreferenced uploads', () => {
+  const gone = (app: FastifyInstance, dataDir: string, url: string) => !app.repos.uploads.isUpload(url) && !existsSync(join(dataDir, url))
+
+  it('go every hour once a day has passed since they came, while those a record refers to stay', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
+    const { app, dataDir, advance } = await build()
+    const rider = await login(app, demo.rider)
+    const [avatar, first, second, loose] = [await uploaded(app), await uploaded(app), await uploaded(app), await uploaded(app)]
+    expect(await call(app, 'user/profile', { nickname: '骑士小李', avatar, mobile: demo.rider }, rider)).toMatchObject({ code: 1 })
+    expect(await call(app, 'complaint/complaint', { type: '其他问题', content: '问题', img: `${first},${second}` }, rider)).toMatchObject({ code: 1 })
+    advance(DAY_MS - 1000)
+    vi.advanceTimersByTime(SWEEP_EVERY_MS)
+    expect(gone(app, dataDir, loose)).toBe(false)
+    advance(2000)
+    const fresh = await uploaded(app)
+    vi.advanceTimersByTime(SWEEP_EVERY_MS)
+    expect(gone(app, dataDir, loose)).toBe(true)
+    for (const url of [avatar, first, second, fresh]) expect(gone(app, dataDir, url)).toBe(false)
+    expect(await call(app, 'user/profile', { nickname: '骑士小李', avatar: loose, mobile: demo.rider }, rider)).toMatchObject({ code: 0 })
+  })
+
+  it('go at the start, with the files of a write cut short; the demo pictures stay', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'torvane-sweep-'))
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
+    let time = START
+    const options = { dataDir, now: () => time, print: () => undefined }
+    const first = await buildServer(options)
+    const loose = await uploaded(first)
+    await first.close()
+    const stray = join(dataDir, 'uploads', '20250601', 'f'.repeat(32) + '.png')
+    const recentStray = join(dataDir, 'uploads', '20250601', 'e'.repeat(32) + '.png')
+    time = START + DAY_MS + 1000
+    for (const [path, mtime] of [[stray, START], [recentStray, time]] as const) {
+      writeFileSync(path, TINY_PNG)
+      utimesSync(path, mtime / 1000, mtime / 1000)
+    }
+    const second = await buildServer(options)
+    onTestFinished(() => second.close())
+    await second.ready()
+    expect(gone(second, dataDir, loose)).toBe(true)
+    expect(existsSync(stray)).toBe(false)
+    expect(existsSync(recentStray)).toBe(true)
+    expect(existsSync(join(dataDir, 'uploads', 'seed', 'avatar-1.png'))).toBe(true)
+  })
+
+  it('are looked for in every column of the demo data that holds an upload path', async () => {
+    const { app } = await build()
+    const read = new Set(PICTURE_COLUMNS.map(({ table, column }) => `${table}.${column}`))
+    const tables = app.db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('uploads', 'private_files')").all()
+    const holding = tables.flatMap(({ name: table }) =>
+      app.db
+        .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+        .all(table)
+        .filter(({ name: column }) => app.db.prepare(`SELECT 1 FROM "${table}" WHERE CAST("${column}" AS TEXT) LIKE '%/uploads/%' LIMIT 1`).get() !== undefined)
+        .map(({ name: column }) => `${table}.${column}`),
+    )
+    expect(holding.length).toBeGreaterThan(5)
+    expect(holding.filter((column) => !read.has(column))).toEqual([])
   })
 })

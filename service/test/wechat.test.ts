@@ -1,5 +1,7 @@
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { centsText, yuanText } from '../../protocol/index'
+import { PAY_TICKET_MS } from '../src/routes/wechat'
 import { build, demo, login } from './helper'
 import { database, placeOrder, PLACED_CENTS } from './purchase-fixture'
 
@@ -13,6 +15,19 @@ const form = (fields: Record<string, string>) => ({
 /** The start path as the payment page builds it, and the stand-in address the app opens with it. */
 const miniProgram = (query: string) =>
   `/wechat/miniprogram?id=gh_torvanepay01&version=0&path=${encodeURIComponent(`/pages/home/home?${query}`)}`
+
+/** The one-time value of the pay page shown for the order. */
+async function ticketOf(app: FastifyInstance, orderSn: string): Promise<string> {
+  const page = await app.inject({ method: 'GET', url: miniProgram(new URLSearchParams({ money: '1', order_sn: orderSn }).toString()) })
+  const ticket = /name="ticket" value="([0-9a-f]+)"/.exec(page.body)?.[1]
+  if (!ticket) throw new Error('the pay page carries no one-time value')
+  return ticket
+}
+
+/** Posts the pay page's form as its button does: with the page's one-time value. */
+async function pay(app: FastifyInstance, fields: { order_sn: string; money: string }) {
+  return app.inject(form({ ...fields, ticket: await ticketOf(app, fields.order_sn) }))
+}
 
 async function standIn() {
   const service = await build({ wechatStandIn: true })
@@ -53,6 +68,7 @@ describe('the payment mini program stand-in', () => {
       '13800000001',
       'gh_torvanepay01',
       '<form method="post" action="/wechat/pay">',
+      '<input type="hidden" name="ticket" value="',
       '<input type="hidden" name="order_sn" value="TV1&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;">',
       '<input type="hidden" name="money" value="126.80">',
       '确认支付',
@@ -71,7 +87,7 @@ describe('the payment mini program stand-in', () => {
   ])('marks the order paid for the amount %s (%s) and says 支付成功', async (_case, money) => {
     const { app, token, db } = await standIn()
     const sn = await placeOrder(app, token)
-    const response = await app.inject(form({ order_sn: sn, money }))
+    const response = await pay(app, { order_sn: sn, money })
     expect(response.statusCode).toBe(200)
     expect(response.body).toContain('支付成功')
     expect(response.body).toContain(sn)
@@ -82,9 +98,9 @@ describe('the payment mini program stand-in', () => {
     const { app, token, db } = await standIn()
     const sn = await placeOrder(app, token)
     const money = yuanText(PLACED_CENTS)
-    expect((await app.inject(form({ order_sn: sn, money }))).statusCode).toBe(200)
+    expect((await pay(app, { order_sn: sn, money })).statusCode).toBe(200)
     const paytime = db.order(sn)?.paytime
-    const again = await app.inject(form({ order_sn: sn, money }))
+    const again = await pay(app, { order_sn: sn, money })
     expect(again.statusCode).toBe(409)
     expect(again.body).toContain('订单不是待支付状态')
     expect(db.order(sn)?.paytime).toBe(paytime)
@@ -101,7 +117,7 @@ describe('the payment mini program stand-in', () => {
   ])('refuses %s (%j) with 支付金额与订单不符', async (_case, money) => {
     const { app, token, db } = await standIn()
     const sn = await placeOrder(app, token)
-    const response = await app.inject(form({ order_sn: sn, money }))
+    const response = await pay(app, { order_sn: sn, money })
     expect(response.statusCode).toBe(400)
     expect(response.body).toContain('支付金额与订单不符')
     expect(db.order(sn)).toMatchObject({ status: 1, paytime: null })
@@ -109,11 +125,50 @@ describe('the payment mini program stand-in', () => {
 
   it('refuses an unknown order with 订单不存在', async () => {
     const { app } = await standIn()
-    for (const fields of [{ order_sn: 'TV000', money: '1' }, { money: '1' }] as Record<string, string>[]) {
-      const response = await app.inject(form(fields))
+    for (const fields of [{ order_sn: 'TV000', money: '1' }, { order_sn: '', money: '1' }]) {
+      const response = await pay(app, fields)
       expect(response.statusCode).toBe(404)
       expect(response.body).toContain('订单不存在')
     }
+  })
+})
+
+describe('the pay page\'s one-time value', () => {
+  it.each([
+    ['no value', () => ''],
+    ['a made-up value', () => 'ab'.repeat(24)],
+    ['the value of another order\'s page', (app: FastifyInstance) => ticketOf(app, 'TV-OTHER')],
+  ])('refuses a post with %s with 403 and leaves the order unpaid', async (_case, ticket) => {
+    const { app, token, db } = await standIn()
+    const sn = await placeOrder(app, token)
+    const response = await app.inject(form({ order_sn: sn, money: yuanText(PLACED_CENTS), ticket: await ticket(app) }))
+    expect(response.statusCode).toBe(403)
+    expect(response.body).toContain('支付页面已失效，请返回重新支付')
+    expect(db.order(sn)).toMatchObject({ status: 1, paytime: null })
+  })
+
+  it('is good once: a refused post spends it too', async () => {
+    const { app, token, db } = await standIn()
+    const sn = await placeOrder(app, token)
+    const ticket = await ticketOf(app, sn)
+    expect((await app.inject(form({ order_sn: sn, money: '0.01', ticket }))).statusCode).toBe(400)
+    expect((await app.inject(form({ order_sn: sn, money: yuanText(PLACED_CENTS), ticket }))).statusCode).toBe(403)
+    expect(db.order(sn)).toMatchObject({ status: 1 })
+  })
+
+  it('lasts 30 minutes after the page was shown', async () => {
+    const { app, token, db, advance } = await standIn()
+    const money = yuanText(PLACED_CENTS)
+    const late = await placeOrder(app, token)
+    const lateTicket = await ticketOf(app, late)
+    advance(PAY_TICKET_MS + 1)
+    expect((await app.inject(form({ order_sn: late, money, ticket: lateTicket }))).statusCode).toBe(403)
+    const inTime = await placeOrder(app, token)
+    const ticket = await ticketOf(app, inTime)
+    advance(PAY_TICKET_MS)
+    expect((await app.inject(form({ order_sn: inTime, money, ticket }))).statusCode).toBe(200)
+    expect(db.order(late)?.status).toBe(1)
+    expect(db.order(inTime)?.status).toBe(2)
   })
 })
 

@@ -1,5 +1,6 @@
 // Every repository over the database, made once per service. A new repository is one line here:
 // its type reaches the instance (`app.repos`) and the seed through `Repositories`.
+import { DEFAULT_AUTH_LIMITS, sessionPolicyOf } from '../auth-limits'
 import type { Db } from '../db'
 import { agreementsRepository } from './agreements'
 import { brandsRepository } from './brands'
@@ -8,13 +9,14 @@ import { categoriesRepository } from './categories'
 import { feedbackRepository } from './feedback'
 import { incomeRepository } from './income'
 import { listingsRepository } from './listings'
+import { loginAttemptsRepository } from './login-attempts'
 import { messagesRepository } from './messages'
 import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
 import { payoutRepository } from './payout'
 import { plansRepository } from './plans'
 import { regionsRepository } from './regions'
-import { sessionsRepository } from './sessions'
+import { sessionsRepository, type SessionPolicy } from './sessions'
 import { shopsRepository } from './shops'
 import { smsRepository } from './sms'
 import { uploadsRepository } from './uploads'
@@ -27,12 +29,15 @@ export interface RepositoryOptions {
   uploadsDir: string
   /** the clock in ms */
   now: () => number
+  /** how long sessions last and how many a user keeps; default those of DEFAULT_AUTH_LIMITS */
+  sessions?: SessionPolicy
 }
 
-export function openRepositories(db: Db, { uploadsDir, now }: RepositoryOptions) {
+export function openRepositories(db: Db, { uploadsDir, now, sessions = sessionPolicyOf(DEFAULT_AUTH_LIMITS) }: RepositoryOptions) {
   return {
     users: usersRepository(db),
-    sessions: sessionsRepository(db, now),
+    sessions: sessionsRepository(db, now, sessions),
+    loginAttempts: loginAttemptsRepository(db),
     smsCodes: smsRepository(db),
     categories: categoriesRepository(db),
     notices: noticesRepository(db),

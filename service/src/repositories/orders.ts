@@ -1,7 +1,7 @@
 // Insurance orders with the plan's items copied in. Amounts in cents; times in seconds.
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { Group, OrderStatus } from '../../../protocol/index'
+import { OrderStatus } from '../../../protocol/index'
 import type { Db } from '../db'
 import { agencyStamp } from '../days'
 
@@ -22,6 +22,8 @@ export interface OrderRow {
   user_id: number
   /** the dealer who placed the order, else null */
   shop_id: number | null
+  /** that dealer's salesperson, else null */
+  salesperson_id: number | null
   category_id: number
   category_name: string
   program_id: number
@@ -64,7 +66,7 @@ export interface OrderItemRow {
 
 export type NewOrder = Pick<
   OrderRow,
-  | 'user_id' | 'shop_id' | 'category_id' | 'category_name' | 'program_id' | 'program_name' | 'start_time'
+  | 'user_id' | 'shop_id' | 'salesperson_id' | 'category_id' | 'category_name' | 'program_id' | 'program_name' | 'start_time'
   | 'total_cents' | 'pay_cents' | 'reward_cents' | 'commission_bp' | 'status' | 'source' | 'is_register' | 'car_number'
   | 'is_company' | 'insured' | 'car_category_name' | 'city_id' | 'insured_name' | 'createtime'
 >
@@ -83,7 +85,7 @@ export type OrderScope = 'user' | 'shop' | 'salesperson'
 const SCOPES: Record<OrderScope, string> = {
   user: 'user_id = @owner',
   shop: 'shop_id = @owner',
-  salesperson: `shop_id IN (SELECT id FROM users WHERE group_id = ${Group.dealer} AND salesperson_id = @owner)`,
+  salesperson: 'salesperson_id = @owner',
 }
 
 /** Which states a list shows: all, those not yet in force (cancelled ones left out), those in force. */
@@ -143,10 +145,10 @@ const newEngineNumber = (): string => `162FMJ${digits(8)}`
 export function ordersRepository(db: Db) {
   const snTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_sn = ?')
   const insert = db.prepare<NewOrder & { order_sn: string }>(
-    `INSERT INTO orders (order_sn, user_id, shop_id, category_id, category_name, program_id, program_name, start_time,
+    `INSERT INTO orders (order_sn, user_id, shop_id, salesperson_id, category_id, category_name, program_id, program_name, start_time,
        total_cents, pay_cents, reward_cents, commission_bp, status, source, is_register, car_number, is_company, insured,
        car_category_name, city_id, insured_name, createtime)
-     VALUES (@order_sn, @user_id, @shop_id, @category_id, @category_name, @program_id, @program_name, @start_time,
+     VALUES (@order_sn, @user_id, @shop_id, @salesperson_id, @category_id, @category_name, @program_id, @program_name, @start_time,
        @total_cents, @pay_cents, @reward_cents, @commission_bp, @status, @source, @is_register, @car_number, @is_company, @insured,
        @car_category_name, @city_id, @insured_name, @createtime)`,
   )
@@ -184,25 +186,53 @@ export function ordersRepository(db: Db) {
   )
 
   // One pair of statements per kind of list, made when first asked for; only fixed SQL goes into them.
+  // A page picks its ids off the list's index first and only then reads its rows, so that the
+  // earlier pages it skips cost index entries, not table rows.
   type Params = Record<string, unknown>
-  const listStatements = new Map<string, { count: Database.Statement<Params, { total: number }>; rows: Database.Statement<Params, OrderListRow> }>()
-  function listStatement(query: OrderListQuery) {
+  // Without a keyword the count comes from the counts the triggers keep (see db.ts). A page past the
+  // middle is read from the far end of the index, oldest first, and turned round: the last page of
+  // 2,000 orders then skips nothing.
+  interface ListStatements {
+    count: Database.Statement<Params, { total: number }>
+    newestFirst: Database.Statement<Params, OrderListRow>
+    oldestFirst: Database.Statement<Params, OrderListRow>
+  }
+  const listStatements = new Map<string, ListStatements>()
+  function listStatement(query: OrderListQuery): ListStatements {
     const key = `${query.scope}|${query.filter}|${query.keyword === '' ? '' : 'k'}`
     let statements = listStatements.get(key)
     if (!statements) {
       const where = [SCOPES[query.scope], FILTERS[query.filter], query.keyword === '' ? '' : KEYWORD].filter(Boolean).join(' AND ')
+      const page = (direction: 'DESC' | 'ASC') =>
+        db.prepare<Params, OrderListRow>(
+          `SELECT o.order_sn, o.category_name, o.car_number,
+             CASE WHEN o.insured_name <> '' THEN o.insured_name ELSE o.insured END AS insured_name, o.status, o.pay_cents
+           FROM (SELECT id, createtime FROM orders WHERE ${where} ORDER BY createtime ${direction}, id ${direction} LIMIT @limit OFFSET @offset) AS page
+           CROSS JOIN orders o ON o.id = page.id
+           ORDER BY page.createtime ${direction}, page.id ${direction}`,
+        )
+      const counted = [`scope = '${query.scope}' AND owner = @owner`, FILTERS[query.filter]].filter(Boolean).join(' AND ')
       statements = {
-        count: db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`),
-        rows: db.prepare(
-          `SELECT order_sn, category_name, car_number,
-             CASE WHEN insured_name <> '' THEN insured_name ELSE insured END AS insured_name, status, pay_cents
-           FROM orders WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT @limit OFFSET @offset`,
-        ),
+        count:
+          query.keyword === ''
+            ? db.prepare(`SELECT COALESCE(SUM(n), 0) AS total FROM order_counts WHERE ${counted}`)
+            : db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`),
+        newestFirst: page('DESC'),
+        oldestFirst: page('ASC'),
       }
       listStatements.set(key, statements)
     }
     return statements
   }
+
+  // count and page in one read transaction, so that the far-end reading agrees with the total
+  const readPage = db.transaction((statements: ListStatements, params: Params, offset: number): { rows: OrderListRow[]; total: number } => {
+    const total = statements.count.get(params)?.total ?? 0
+    const fromEnd = total - offset - PER_PAGE
+    if (offset <= fromEnd || offset >= total) return { rows: statements.newestFirst.all({ ...params, limit: PER_PAGE, offset }), total }
+    const limit = Math.min(PER_PAGE, total - offset)
+    return { rows: statements.oldestFirst.all({ ...params, limit, offset: Math.max(0, fromEnd) }).reverse(), total }
+  })
 
   /** 'TV', the Beijing time to the second, six random digits; drawn again in the rare case it is taken. */
   function newOrderSn(ms: number): string {
@@ -251,11 +281,9 @@ export function ordersRepository(db: Db) {
     },
     /** One page of a list, newest first, and how many orders the list holds in all. */
     list(query: OrderListQuery): { rows: OrderListRow[]; total: number } {
-      const { count, rows } = listStatement(query)
       const params: Record<string, unknown> = { owner: query.owner }
       if (query.keyword !== '') params.pattern = containsPattern(query.keyword)
-      const total = count.get(params)?.total ?? 0
-      return { rows: rows.all({ ...params, limit: PER_PAGE, offset: (query.page - 1) * PER_PAGE }), total }
+      return readPage(listStatement(query), params, (query.page - 1) * PER_PAGE)
     },
     /** The totals over the orders of the salesperson's dealers created in [from, to) (seconds). */
     totals: (salespersonId: number, from: number, to: number): OrderTotals => {

@@ -2,12 +2,12 @@ import { randomInt } from 'node:crypto'
 import { calls, Group } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
 import { decoyHash, hashPassword, verifyPassword } from '../passwords'
-import { RESEND_INTERVAL_MS } from '../repositories/sms'
 import { invitePicturePath } from '../invite-picture'
 import { toSessionRecord, toUserInfo, type UserRow } from '../repositories/users'
 import { profileRefusal } from '../profile-rules'
 import { openCall, sessionCall, type RoutePlugin } from '../route'
 import { MOBILE } from '../rules'
+import { accountKey, addressKey, failed, loginThrottle, passed, unjudged } from '../throttle'
 
 /** Events that act on an existing account; the others need a number nobody uses yet. */
 const FOR_REGISTERED = new Set(['mobilelogin', 'resetpwd'])
@@ -17,112 +17,128 @@ const SALESPERSON_TICK = String(Group.salesperson)
 const PASSWORD = /^[0-9A-Za-z_.]{6,12}$/
 const WRONG_CODE = '验证码错误'
 const NOT_REGISTERED = '手机号未注册'
+const WRONG_LOGIN = '账号或密码错误'
 
 /** Checks the password also when there is no account, so both refusals take as long. */
 async function passwordMatches(user: UserRow | undefined, password: string): Promise<boolean> {
-  const matches = await verifyPassword(password, user?.password ?? decoyHash())
+  const matches = await verifyPassword(password, user?.password ?? (await decoyHash()))
   return user !== undefined && matches
 }
 
 export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async (app, { salespersonLogin }) => {
   const { users, sessions, smsCodes } = app.repos
+  const throttle = loginThrottle(app.repos.loginAttempts, app.authLimits, app.now)
+  const { smsWindowMs: windowMs, smsPerAddress: perAddress, smsTotal: total } = app.authLimits
+  const sendLimits = { windowMs, perAddress, total }
 
   /** Uses the code up when it is the live one sent to the number for the event. */
   function takeCode(mobile: string, event: string, captcha: string): boolean {
     const at = app.now()
     if (!smsCodes.verify(mobile, event, captcha, at)) return false
-    smsCodes.consume(mobile, event, at)
+    smsCodes.consume(mobile, event)
     return true
   }
 
   openCall(app, calls['common/switch_'], () => (salespersonLogin ? ok(null) : fail('业务员登录已关闭')))
 
-  openCall(app, calls['user/login'], async ({ fields }) => {
+  // Every check of a password or a code goes through the throttle, under the account tried and the
+  // caller's address; a refusal that judged no secret (a malformed number, a taken one) does not count.
+  openCall(app, calls['user/login'], ({ fields, request }) => {
     const user = users.findByMobile(fields.mobile)
-    const matches = await passwordMatches(user, fields.password)
-    if (!user || !matches) return fail('账号或密码错误')
-    if (fields.group_id === SALESPERSON_TICK && user.group_id !== Group.salesperson) return fail('该账号不是业务员账号')
-    return ok(toSessionRecord(user, sessions.open(user.id)), '登录成功')
+    return throttle.attempt(accountKey(user, 'mobile', fields.mobile), request.ip, async () => {
+      const matches = await passwordMatches(user, fields.password)
+      if (!user || !matches) return failed(fail(WRONG_LOGIN))
+      if (fields.group_id === SALESPERSON_TICK && user.group_id !== Group.salesperson) return passed(fail('该账号不是业务员账号'))
+      return passed(ok(toSessionRecord(user, sessions.open(user.id)), '登录成功'))
+    })
   })
 
-  openCall(app, calls['user/adminLogin'], async ({ fields }) => {
+  openCall(app, calls['user/adminLogin'], ({ fields, request }) => {
     const user = users.findByUsername(fields.username)
-    const matches = await passwordMatches(user, fields.password)
-    if (!user || !matches || user.mobile !== fields.mobile) return fail('账号或密码错误')
-    if (!takeCode(fields.mobile, 'mobilelogin', fields.captcha)) return fail(WRONG_CODE)
-    return ok(toSessionRecord(user, sessions.open(user.id)), '登录成功')
+    return throttle.attempt(accountKey(user, 'username', fields.username), request.ip, async () => {
+      const matches = await passwordMatches(user, fields.password)
+      if (!user || !matches || user.mobile !== fields.mobile) return failed(fail(WRONG_LOGIN))
+      if (!takeCode(fields.mobile, 'mobilelogin', fields.captcha)) return failed(fail(WRONG_CODE))
+      return passed(ok(toSessionRecord(user, sessions.open(user.id)), '登录成功'))
+    })
   })
 
-  openCall(app, calls['user/mobileLogin'], ({ fields }) => {
+  openCall(app, calls['user/mobileLogin'], ({ fields, request }) => {
     const user = users.findByMobile(fields.mobile)
-    if (!user) return fail(NOT_REGISTERED)
-    if (!takeCode(fields.mobile, 'mobilelogin', fields.captcha)) return fail(WRONG_CODE)
-    return ok(toSessionRecord(user, sessions.open(user.id)), '登录成功')
+    return throttle.attempt(accountKey(user, 'mobile', fields.mobile), request.ip, () => {
+      if (!user) return failed(fail(NOT_REGISTERED))
+      if (!takeCode(fields.mobile, 'mobilelogin', fields.captcha)) return failed(fail(WRONG_CODE))
+      return passed(ok(toSessionRecord(user, sessions.open(user.id)), '登录成功'))
+    })
   })
 
-  openCall(app, calls['user/register'], async ({ fields }) => {
+  openCall(app, calls['user/register'], ({ fields, request }) => {
     const { mobile } = fields
     if (!MOBILE.test(mobile)) return fail('手机号格式错误')
     if (!PASSWORD.test(fields.password)) return fail('密码格式错误')
-    const password = await hashPassword(fields.password)
-    // Invitation codes are shown in capitals; a code typed in small letters means the same one.
-    const invite = (fields.invite ?? '').trim().toUpperCase()
-    // After the hash the checks and the insert run as one, so no other request takes the number
-    // in between; a wrong code still counts against the live one.
-    return app.db
-      .transaction(() => {
-        // a number that is someone's login account is taken too
-        if (users.findByMobile(mobile) || users.findByUsername(mobile)) return fail('手机号已注册')
-        const inviterId = invite === '' ? null : users.findIdByInvite(invite)
-        if (inviterId === undefined) return fail('邀请码不存在')
-        if (!takeCode(mobile, 'register', fields.captcha)) return fail(WRONG_CODE)
-        const ownInvite = users.newInviteCode()
-        users.create({
-          group_id: Group.user,
-          username: '',
-          nickname: `用户${mobile.slice(-4)}`,
-          mobile,
-          password,
-          avatar: '',
-          invite: ownInvite,
-          invite_url: invitePicturePath(ownInvite),
-          money_cents: 0,
-          inviter_id: inviterId,
-          createtime: Math.floor(app.now() / 1000),
+    return throttle.attempt(accountKey(users.findByMobile(mobile), 'mobile', mobile), request.ip, async () => {
+      const password = await hashPassword(fields.password)
+      // Invitation codes are shown in capitals; a code typed in small letters means the same one.
+      const invite = (fields.invite ?? '').trim().toUpperCase()
+      // After the hash the checks and the insert run as one, so no other request takes the number
+      // in between; a wrong code still counts against the live one.
+      return app.db
+        .transaction(() => {
+          // a number that is someone's login account is taken too
+          if (users.findByMobile(mobile) || users.findByUsername(mobile)) return unjudged(fail('手机号已注册'))
+          const inviterId = invite === '' ? null : users.findIdByInvite(invite)
+          if (inviterId === undefined) return unjudged(fail('邀请码不存在'))
+          if (!takeCode(mobile, 'register', fields.captcha)) return failed(fail(WRONG_CODE))
+          const ownInvite = users.newInviteCode()
+          users.create({
+            group_id: Group.user,
+            username: '',
+            nickname: `用户${mobile.slice(-4)}`,
+            mobile,
+            password,
+            avatar: '',
+            invite: ownInvite,
+            invite_url: invitePicturePath(ownInvite),
+            money_cents: 0,
+            inviter_id: inviterId,
+            createtime: Math.floor(app.now() / 1000),
+          })
+          return passed(ok(null, '注册成功'))
         })
-        return ok(null, '注册成功')
-      })
-      .immediate()
+        .immediate()
+    })
   })
 
-  openCall(app, calls['user/resetpwd'], async ({ fields }) => {
+  openCall(app, calls['user/resetpwd'], ({ fields, request }) => {
     const { mobile } = fields
     if (!MOBILE.test(mobile)) return fail('手机号格式错误')
     if (!PASSWORD.test(fields.newpassword)) return fail('密码格式错误')
-    const password = await hashPassword(fields.newpassword)
-    return app.db
-      .transaction(() => {
-        const user = users.findByMobile(mobile)
-        if (!user) return fail(NOT_REGISTERED)
-        if (!takeCode(mobile, 'resetpwd', fields.captcha)) return fail(WRONG_CODE)
-        users.setPassword(user.id, password)
-        // whoever is logged in with the old password is logged out
-        sessions.endAllOf(user.id)
-        return ok(null, '密码修改成功')
-      })
-      .immediate()
+    return throttle.attempt(accountKey(users.findByMobile(mobile), 'mobile', mobile), request.ip, async () => {
+      const password = await hashPassword(fields.newpassword)
+      return app.db
+        .transaction(() => {
+          const user = users.findByMobile(mobile)
+          if (!user) return failed(fail(NOT_REGISTERED))
+          if (!takeCode(mobile, 'resetpwd', fields.captcha)) return failed(fail(WRONG_CODE))
+          users.setPassword(user.id, password)
+          // whoever is logged in with the old password is logged out
+          sessions.endAllOf(user.id)
+          return passed(ok(null, '密码修改成功'))
+        })
+        .immediate()
+    })
   })
 
-  openCall(app, calls['sms/send'], ({ fields: { mobile, event } }) => {
+  openCall(app, calls['sms/send'], ({ fields: { mobile, event }, request }) => {
     if (!MOBILE.test(mobile)) return fail('手机号格式错误')
     const registered = users.isRegistered(mobile)
     if (FOR_REGISTERED.has(event) && !registered) return fail('手机号未注册')
     if (!FOR_REGISTERED.has(event) && registered) return fail('手机号已注册')
     const at = app.now()
-    const last = smsCodes.lastSentAt(mobile)
-    if (last !== undefined && at - last < RESEND_INTERVAL_MS) return fail('发送过于频繁，请60秒后再试')
     const code = String(randomInt(10000)).padStart(4, '0')
-    smsCodes.store(mobile, event, code, at)
+    const refusal = smsCodes.send(mobile, event, code, addressKey(request.ip), at, sendLimits)
+    if (refusal === 'resend') return fail('发送过于频繁，请60秒后再试')
+    if (refusal === 'limit') return fail('发送过于频繁，请稍后再试')
     app.sms.send({ mobile, event, code, at })
     return ok(null, '验证码已发送')
   })

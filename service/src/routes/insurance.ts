@@ -6,7 +6,18 @@ import { fail, ok } from '../envelope'
 import { toCarLogRecord } from '../repositories/car-logs'
 import { toPlanRecord } from '../repositories/plans'
 import { openCall, sessionCall, type RoutePlugin } from '../route'
-import { PAST_START, startsBeforeToday, UNKNOWN_CATEGORY } from '../rules'
+import { isPlausibleDate, PLATE_PROVINCES, readName, REGISTER_DATE_RANGE, startRefusal, UNKNOWN_CATEGORY } from '../rules'
+
+// A plate as the plate row makes it: a province's character, then up to seven capital letters and
+// digits (a new-energy plate has seven). Unregistered, the row may send the province alone, or nothing.
+const PLATE = new RegExp(`^[${PLATE_PROVINCES}][A-Z0-9]{0,7}$`)
+
+/** Why the plate of a quotation is refused, or null; a registered motorcycle needs its number. */
+function plateRefusal(plate: string, registered: boolean): string | null {
+  if (plate !== '' && !PLATE.test(plate)) return '车牌号只能包含省份简称、字母和数字'
+  if (registered && plate.length < 2) return '车牌号错误'
+  return null
+}
 
 export const insuranceRoutes: RoutePlugin = async (app) => {
   const { categories, vehicles, regions, plans, carLogs, orders } = app.repos
@@ -37,13 +48,16 @@ export const insuranceRoutes: RoutePlugin = async (app) => {
   sessionCall(app, calls['Insurance/quotation'], ({ fields, user }) => {
     const category = categories.findById(fields.category_id)
     if (!category) return fail(UNKNOWN_CATEGORY)
-    const insured = fields.insured.trim()
-    if (insured === '') return fail('保险人不能为空')
+    const insured = readName(fields.insured, '保险人')
+    if ('refusal' in insured) return fail(insured.refusal)
     // A plate is written in capitals: 冀a12345 typed is the plate 冀A12345.
     const carNumber = (fields.car_number ?? '').trim().toUpperCase()
-    if (fields.is_register === 1 && carNumber === '') return fail('车牌号错误')
+    const plateRefused = plateRefusal(carNumber, fields.is_register === 1)
+    if (plateRefused) return fail(plateRefused)
     if (!regions.isCity(fields.city_id)) return fail('请选择城市')
-    if (startsBeforeToday(fields.start_time, app.now())) return fail(PAST_START)
+    const startRefused = startRefusal(fields.start_time, app.now())
+    if (startRefused) return fail(startRefused)
+    if (!isPlausibleDate(fields.register_time)) return fail(REGISTER_DATE_RANGE)
     // The forms show the stored model's name but send 0 until the user picks one: 0 keeps it.
     const previous = carLogs.find(user.id, category.id)
     let model = { id: previous?.car_category_id ?? 0, name: previous?.car_category_name ?? '' }
@@ -64,7 +78,7 @@ export const insuranceRoutes: RoutePlugin = async (app) => {
       car_category_id: model.id,
       car_category_name: model.name,
       is_company: fields.is_company,
-      insured,
+      insured: insured.name,
       city_id: fields.city_id,
       updated_at: Math.floor(app.now() / 1000),
     })

@@ -87,6 +87,7 @@ export const moneyRoutes: RoutePlugin = async (app) => {
     if (CONTROL.test(name)) return fail('收款人姓名含有无效字符')
     if (!isPayoutMethod(fields.type)) return fail('提现方式无效')
     payout.bindAccount(user.id, { name, qr_code: qrCode, type: fields.type }, app.now())
+    uploads.keepPrivate([qrCode])
     return ok(null, '绑定成功')
   })
 

@@ -13,7 +13,7 @@ import { readPriceChoice } from '../price-choice'
 import { PER_PAGE, statusText, type OrderListQuery, type OrderListRow, type OrderRow } from '../repositories/orders'
 import type { UserRow, UsersRepository } from '../repositories/users'
 import { sessionCall, type RoutePlugin } from '../route'
-import { fieldRefusal, MOBILE, PAST_START, startsBeforeToday, UNKNOWN_CATEGORY } from '../rules'
+import { CONTROL, fieldRefusal, MOBILE, readName, startRefusal, UNKNOWN_CATEGORY } from '../rules'
 
 const NO_SUCH_ORDER = '订单不存在'
 
@@ -80,7 +80,8 @@ export const ordersRoutes: RoutePlugin = async (app) => {
       const plan = plans.find(fields.program_id)
       if (!plan) return fail('保险方案不存在')
       if (plan.category_id !== category.id) return fail('所选方案不属于该保险')
-      if (startsBeforeToday(fields.start_time, app.now())) return fail(PAST_START)
+      const startRefused = startRefusal(fields.start_time, app.now())
+      if (startRefused) return fail(startRefused)
       const choice = readPriceChoice(fields.price, plan)
       if ('refusal' in choice) return fail(choice.refusal)
       const vehicle = carLogs.find(user.id, category.id)
@@ -97,19 +98,20 @@ export const ordersRoutes: RoutePlugin = async (app) => {
       const order = orders.findBySn(fields.order_sn)
       if (!order || order.user_id !== user.id) return fail(NO_SUCH_ORDER)
       if (order.status !== OrderStatus.awaitingDocuments) return fail('该订单当前不能上传资料')
-      const name = fields.insured_name.trim()
-      if (name === '') return fail('姓名不能为空')
+      const name = readName(fields.insured_name, '姓名')
+      if ('refusal' in name) return fail(name.refusal)
       const mobile = fields.mobile.trim()
       if (!MOBILE.test(mobile)) return fail('手机号格式错误')
       const email = (fields.email ?? '').trim()
-      if (email !== '' && (email.length > 100 || !EMAIL.test(email))) return fail('邮箱格式错误')
+      if (email !== '' && (email.length > 100 || !EMAIL.test(email) || CONTROL.test(email))) return fail('邮箱格式错误')
       const pictures = fields.insured_certificate.split(',')
       if (pictures.length !== 4) return fail('证件照片格式错误')
       if (pictures[0] === '') return fail('身份证正面不能为空')
       if (pictures[1] === '') return fail('身份证反面不能为空')
       if (pictures.some((path) => path !== '' && !uploads.isUpload(path))) return fail('证件照片无效，请重新上传')
-      const saved = orders.saveCertificate(order.id, { insured_name: name, mobile, email, insured_certificate: pictures.join(',') })
+      const saved = orders.saveCertificate(order.id, { insured_name: name.name, mobile, email, insured_certificate: pictures.join(',') })
       if (!saved) return fail('该订单当前不能上传资料')
+      uploads.keepPrivate(pictures)
       return ok(null, '提交成功')
     }).immediate(),
   )

@@ -2,7 +2,7 @@
 // agency's payment mini program and the share sheet are played by small pages of this service.
 // The pay page marks an order paid as the mini program would; the share page shows what a
 // share would carry. Every value comes from the address or the form and is escaped.
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import { OrderStatus, toCents } from '../../../protocol/index'
 import type { RoutePlugin } from '../route'
@@ -70,6 +70,32 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const VERSIONS: Record<string, string> = { '0': '正式版', '1': '开发版', '2': '体验版' }
 const SCENES: Record<string, string> = { session: '微信好友', timeline: '朋友圈' }
 
+/** How long a pay page's one-time value stays good, and how many wait at most (the oldest go first). */
+export const PAY_TICKET_MS = 30 * 60 * 1000
+const PAY_TICKETS_KEPT = 1000
+
+/**
+ * One-time values of the pay pages shown: a post must bring back the one of its page, for the
+ * same order, so that a form on another site cannot mark an order paid.
+ */
+function payTickets(now: () => number) {
+  const issued = new Map<string, { orderSn: string; until: number }>()
+  return {
+    issue(orderSn: string): string {
+      const ticket = randomBytes(24).toString('hex')
+      issued.set(ticket, { orderSn, until: now() + PAY_TICKET_MS })
+      if (issued.size > PAY_TICKETS_KEPT) issued.delete(issued.keys().next().value as string)
+      return ticket
+    },
+    /** Whether the ticket is one of ours for the order and still good; it is spent either way. */
+    redeem(ticket: string, orderSn: string): boolean {
+      const found = issued.get(ticket)
+      issued.delete(ticket)
+      return found !== undefined && found.orderSn === orderSn && now() <= found.until
+    },
+  }
+}
+
 const header = (title: string, note: string) =>
   `<header><h1>${escapeHtml(title)}</h1><p class="note">${escapeHtml(note)}</p></header>`
 
@@ -88,6 +114,7 @@ function payResult(reply: FastifyReply, status: number, message: string, orderSn
 
 export const wechatRoutes: RoutePlugin = async (app) => {
   const { orders } = app.repos
+  const tickets = payTickets(app.now)
 
   app.get('/wechat/miniprogram', async (request, reply) => {
     const query = request.query as Record<string, unknown>
@@ -107,17 +134,19 @@ export const wechatRoutes: RoutePlugin = async (app) => {
         `<dt>手机号</dt><dd>${escapeHtml(start.get('mobile') ?? '')}</dd>` +
         `<dt>小程序</dt><dd>${escapeHtml(text(query.id))}${version ? `（${version}）` : ''}</dd></dl>` +
         `<form method="post" action="/wechat/pay">` +
+        `<input type="hidden" name="ticket" value="${tickets.issue(orderSn.trim())}">` +
         `<input type="hidden" name="order_sn" value="${escapeHtml(orderSn)}">` +
         `<input type="hidden" name="money" value="${escapeHtml(money)}">` +
         `<button type="submit">确认支付</button></form></div>`,
     )
   })
 
-  // Refusals answer 4xx: 404 for no such order, 409 for one that is not awaiting payment, 400 for
-  // an amount that is not the order's.
+  // Refusals answer 4xx: 403 for a post without its page's one-time value, 404 for no such order,
+  // 409 for one that is not awaiting payment, 400 for an amount that is not the order's.
   app.post('/wechat/pay', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     const orderSn = text(body.order_sn).trim()
+    if (!tickets.redeem(text(body.ticket), orderSn)) return payResult(reply, 403, '支付页面已失效，请返回重新支付', '')
     const cents = toCents(text(body.money))
     const outcome = app.db.transaction((): [number, string] => {
       const order = orderSn === '' ? undefined : orders.findBySn(orderSn)
