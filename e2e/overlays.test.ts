@@ -35,6 +35,21 @@ describe.skipIf(!chromiumPath)('overlays and reloads', () => {
     await onTop(page).getByRole('button', { name: '摩托车交强险', exact: true }).waitFor()
   })
 
+  it('answers back presses that come faster than the pages close, one page each', async () => {
+    const page = await stack().phone()
+    await logIn(page, '13800000001')
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await onTop(page).getByRole('button', { name: '我的钱包' }).click()
+    await onTop(page).getByRole('button', { name: '提现', exact: true }).click()
+    await onTop(page).getByPlaceholder('请输入提现金额').waitFor()
+    await page.getByRole('button', { name: '提现明细' }).and(page.locator(':visible')).click()
+    await expect.poll(() => page.url()).toContain('#/pages/user/TixianMingXi')
+    // three presses in a row, each before the app has answered the one before
+    for (let i = 0; i < 3; i++) await page.goBack()
+    await onTop(page).getByRole('button', { name: '我的钱包' }).waitFor()
+    expect(page.url()).toContain('#/pages/user/user')
+  })
+
   it('keeps a picker inside the app column in a desktop window', async () => {
     const page = await stack().phone()
     await page.setViewportSize({ width: 1280, height: 800 })
