@@ -21,7 +21,7 @@ const rpx = {
 // widgets built on Vant (sheets, lists): a group takes in what its modules import, and Vant is not
 // for the first screen. Only the widgets of the login form are core. The answer checker carries
 // TypeBox and every schema of the interface: it loads with the first call.
-const lazyModules = /\/src\/shell\/(notice-widgets|preview|paged-list|date|upload)\.ts$|\/src\/shell\/(PendingPage|TitleBar|TabBar)\.vue|\/src\/config\/answer-check\.ts$/
+const lazyModules = /\/src\/shell\/(notice-widgets|preview|paged-list|date|upload|poster-canvas|drawing-surface)\.ts$|\/src\/shell\/(PendingPage|TitleBar|TabBar)\.vue|\/src\/config\/answer-check\.ts$/
 const coreWidgets = new RegExp(`/src/components/(${CORE_WIDGETS.join('|')})\\.vue`)
 function isCore(id: string): boolean {
   if (lazyModules.test(id)) return false

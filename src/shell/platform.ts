@@ -1,7 +1,7 @@
 // What the phone gives the pages, behind one interface: a native shell provides its own, the
 // browser gets the web one below, and tests put in a fake with `setPlatform`.
 import { settings } from '@/config/settings'
-import { webDrawingSurface, type DrawingSurface } from './drawing-surface'
+import type { DrawingSurface } from './drawing-surface'
 
 export interface ScreenInfo {
   width: number
@@ -24,7 +24,7 @@ export interface Platform {
   imageInfo(src: string): Promise<{ width: number; height: number; path: string }>
   saveImageToAlbum(src: string): Promise<boolean>
   /** the drawing surface with this id, of this size and empty; null when there is none */
-  drawingSurface(canvasId: string, width: number, height: number): DrawingSurface | null
+  drawingSurface(canvasId: string, width: number, height: number): Promise<DrawingSurface | null>
   setClipboard(text: string): Promise<boolean>
   dial(phone: string): void
   screen(): ScreenInfo
@@ -110,7 +110,8 @@ export const webPlatform: Platform = {
     link.remove()
     return true
   },
-  drawingSurface: webDrawingSurface,
+  // only the invitation page draws: the canvas code comes with it
+  drawingSurface: (canvasId, width, height) => import('./drawing-surface').then((m) => m.webDrawingSurface(canvasId, width, height)),
   async setClipboard(text) {
     try {
       await navigator.clipboard.writeText(text)

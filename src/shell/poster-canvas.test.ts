@@ -70,7 +70,7 @@ describe('posterCanvas', () => {
 
   it('draws the pictures in list order even when a later one loads first', async () => {
     const drawing = onSurface(fakeDrawing())
-    const surface = drawing.drawingSurface('c', 370, 600)
+    const surface = drawing.surface
     const load = surface.loadImage
     surface.loadImage = async (src) => {
       if (src === '/slow.png') await new Promise((resolve) => setTimeout(resolve, 5))
@@ -99,7 +99,7 @@ describe('posterCanvas', () => {
 
   it.each([
     ['the export fails', () => fakeDrawing({ exportFails: true }).drawingSurface],
-    ['the platform has no surface', () => vi.fn(() => null)],
+    ['the platform has no surface', () => vi.fn(async () => null)],
   ])('gives no file when %s', async (_case, surface) => {
     fakePlatform({ drawingSurface: surface() })
     vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -77,7 +77,7 @@ async function drawLayer(surface: DrawingSurface, layer: PosterLayer): Promise<v
 
 /** Draws the layers in order on a `cw` × `ch` surface filled with `bgColor`; the exported file, or null when the export fails. */
 export async function posterCanvas({ canvasId, arr = [], bgColor = '#fff', cw = 370, ch = 600 }: PosterOptions): Promise<ExportedImage | null> {
-  const surface = platform().drawingSurface(canvasId, cw, ch)
+  const surface = await platform().drawingSurface(canvasId, cw, ch)
   if (!surface) return null
   try {
     surface.context.fillStyle = bgColor

@@ -56,6 +56,7 @@ export function fakeDrawing({ missing = [], faultyStep, exportFails = false }: O
   }
   return {
     steps,
-    drawingSurface: vi.fn((_id: string, _width: number, _height: number) => surface),
+    surface,
+    drawingSurface: vi.fn(async (_id: string, _width: number, _height: number) => surface),
   }
 }

@@ -69,7 +69,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     previewImage: vi.fn(),
     imageInfo: vi.fn(async (src: string) => ({ width: 100, height: 100, path: src })),
     saveImageToAlbum: vi.fn(async () => true),
-    drawingSurface: vi.fn(() => null),
+    drawingSurface: vi.fn(async () => null),
     setClipboard: vi.fn(async () => true),
     dial: vi.fn(),
     screen: () => ({ width: 375, height: 667, statusBarHeight: 20 }),

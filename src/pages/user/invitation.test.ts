@@ -62,7 +62,7 @@ describe('invitation poster', () => {
   it('saves the poster of an earlier opening while its own is still being drawn', async () => {
     store({ sff: 'blob:earlier' })
     const drawing = fakeDrawing()
-    drawing.drawingSurface('canID', 370, 600).loadImage = () => new Promise(() => {})
+    drawing.surface.loadImage = () => new Promise(() => {})
     const page = await invitation(drawing)
     await page.tap('保存海报')
     expect(fakes.platform.saveImageToAlbum).toHaveBeenCalledWith('blob:earlier')
