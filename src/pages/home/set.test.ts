@@ -13,9 +13,9 @@ async function settingsPage(group_id: number | string = Group.user) {
 }
 type Page = Awaited<ReturnType<typeof settingsPage>>
 
-const rowLabels = (page: Page) => page.wrapper.findAll('.settings .row .label').map((label) => label.text())
+const rowLabels = (page: Page) => page.wrapper.findAll('.settings .list-row .label').map((label) => label.text())
 const rowValue = (page: Page, label: string) =>
-  page.wrapper.findAll('.settings .row').find((row) => row.find('.label').text() === label)?.find('.value').text()
+  page.wrapper.findAll('.settings .list-row').find((row) => row.find('.label').text() === label)?.find('.value').text()
 
 /** The dialog on screen: its title and text, and a way to answer it. */
 function dialog() {
