@@ -6,6 +6,8 @@ export const SHARE_SUMMARY = '邀请您注册'
 
 /** the picture behind the invitation page, and the poster's ground */
 export const INVITE_BACKGROUND = '/static/invite/background.png'
+/** the same ground without the poster's white square: the page draws its card around what it holds */
+export const PAGE_BACKGROUND = '/static/invite/page-background.svg'
 
 export const POSTER = { canvasId: 'canID', width: 370, height: 600, background: '#f5f5f5' } as const
 
