@@ -347,7 +347,7 @@ describe('the demo market', () => {
     const first = await build()
     await first.app.close()
     const old = new Database(join(first.dataDir, 'torvane.sqlite'))
-    old.exec("DROP TABLE listings; DROP TABLE brands; DELETE FROM meta WHERE key = 'market_seed_version'")
+    old.exec("DROP TABLE listings; DROP TABLE brands; DELETE FROM meta WHERE key = 'market_seed_version'; PRAGMA user_version = 0")
     old.close()
     const { app } = await build({ dataDir: first.dataDir })
     const answer = await call(app, 'car/carList', {}, await login(app, demo.rider))

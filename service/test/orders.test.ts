@@ -525,6 +525,8 @@ describe('the order demo data', () => {
     await first.app.close()
     const old = database(first.dataDir)
     for (const statement of statements) old.run(statement)
+    // files of that time recorded no schema version
+    old.run('PRAGMA user_version = 0')
     return { app: (await build({ dataDir: first.dataDir })).app, old }
   }
 

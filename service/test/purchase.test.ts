@@ -49,7 +49,7 @@ describe('the purchase demo data', () => {
     for (const table of ['order_items', 'orders', 'car_logs', 'prices', 'projects', 'programs', 'regions', 'plate_prefixes', 'car_models']) {
       old.exec(`DROP TABLE ${table}`)
     }
-    old.exec(`DELETE FROM meta WHERE key = 'purchase_seed_version'; ALTER TABLE categories DROP COLUMN reward_cents`)
+    old.exec(`DELETE FROM meta WHERE key = 'purchase_seed_version'; ALTER TABLE categories DROP COLUMN reward_cents; PRAGMA user_version = 0`)
     old.close()
     const { app } = await build({ dataDir: first.dataDir })
     const token = await login(app, demo.rider)

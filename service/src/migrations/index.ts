@@ -1,0 +1,55 @@
+// The schema's history: numbered migrations, each run once, in order, in its own transaction. The
+// file records the last one it went through in SQLite's `user_version` (0 for a new file and for
+// files made before versions were recorded, which the first migration takes as they are).
+import type { Db } from '../db'
+import { baseline } from './001-baseline'
+import type { Migration } from './migration'
+
+export type { Migration }
+
+/** Every migration, in order; a new one goes at the end, in a file of its own. */
+export const migrations: readonly Migration[] = [baseline]
+
+export class NewerDatabaseError extends Error {
+  constructor(
+    readonly found: number,
+    readonly known: number,
+  ) {
+    super(`the database is at schema version ${found}, newer than this code knows (${known}): run the code that made it, or restore a backup made for this one`)
+    this.name = 'NewerDatabaseError'
+  }
+}
+
+export const versionOf = (db: Db): number => db.pragma('user_version', { simple: true }) as number
+
+export const latestVersion = (list: readonly Migration[] = migrations): number => list.at(-1)?.version ?? 0
+
+/** The file's version; throws NewerDatabaseError for a file of newer code. */
+export function refuseNewer(db: Db, list: readonly Migration[] = migrations): number {
+  const found = versionOf(db)
+  if (found > latestVersion(list)) throw new NewerDatabaseError(found, latestVersion(list))
+  return found
+}
+
+/**
+ * Brings the file up to the last migration; answers the version it had. A file of a newer code is
+ * refused before anything is written to it, so going back to older code cannot damage it.
+ */
+export function migrate(db: Db, list: readonly Migration[] = migrations): number {
+  list.forEach((migration, i) => {
+    if (migration.version !== i + 1) throw new Error(`migration ${migration.name} is numbered ${migration.version}, not ${i + 1}`)
+  })
+  const known = latestVersion(list)
+  const found = refuseNewer(db, list)
+  for (const migration of list.slice(found)) {
+    db.transaction(() => {
+      // another process (a command next to the service) may have run it since the version was read
+      const now = versionOf(db)
+      if (now > known) throw new NewerDatabaseError(now, known)
+      if (now >= migration.version) return
+      migration.up(db)
+      db.pragma(`user_version = ${migration.version}`)
+    }).immediate()
+  }
+  return found
+}
