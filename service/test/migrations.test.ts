@@ -267,6 +267,35 @@ describe('the migration runner', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 0 })
   })
 
+  it('rebuilds a table that others refer to without losing their rows, and keeps foreign keys on after', () => {
+    const db = memory()
+    db.pragma('foreign_keys = ON')
+    migrate(db, [
+      step(1, `CREATE TABLE parent (id INTEGER PRIMARY KEY, name TEXT);
+               CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) ON DELETE CASCADE);
+               INSERT INTO parent VALUES (1, 'a'); INSERT INTO child VALUES (10, 1)`),
+    ])
+    migrate(db, [
+      step(1, ''),
+      step(2, `CREATE TABLE parent_new (id INTEGER PRIMARY KEY, name TEXT NOT NULL DEFAULT '');
+               INSERT INTO parent_new SELECT id, COALESCE(name, '') FROM parent;
+               DROP TABLE parent; ALTER TABLE parent_new RENAME TO parent`),
+    ])
+    expect(db.prepare('SELECT * FROM child').all()).toEqual([{ id: 10, parent_id: 1 }])
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+  })
+
+  it('undoes a migration that leaves a reference without its row', () => {
+    const db = memory()
+    const list = [
+      step(1, 'CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (parent_id INTEGER REFERENCES parent(id)); INSERT INTO parent VALUES (1); INSERT INTO child VALUES (1)'),
+      step(2, 'DELETE FROM parent'),
+    ]
+    expect(() => migrate(db, list)).toThrow(/leaves references without their rows: child row 1 → parent/)
+    expect(versionOf(db)).toBe(1)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM parent').get()).toEqual({ n: 1 })
+  })
+
   it('refuses a list whose numbers skip', () => {
     expect(() => migrate(memory(), [step(1, ''), step(3, '')])).toThrow(/numbered 3, not 2/)
   })

@@ -31,9 +31,22 @@ export function refuseNewer(db: Db, list: readonly Migration[] = migrations): nu
   return found
 }
 
+interface ForeignKeyFault {
+  table: string
+  rowid: number | null
+  parent: string
+  fkid: number
+}
+
+const faultsOf = (db: Db): Set<string> =>
+  new Set((db.pragma('foreign_key_check') as ForeignKeyFault[]).map((f) => `${f.table} row ${f.rowid} → ${f.parent} (${f.fkid})`))
+
 /**
  * Brings the file up to the last migration; answers the version it had. A file of a newer code is
  * refused before anything is written to it, so going back to older code cannot damage it.
+ * Migrations run with foreign keys off, as SQLite wants for rebuilding a table (with them on,
+ * dropping the old table would delete the rows that refer to it, cascades and all); instead a
+ * migration that leaves a reference without its row, which the file did not have before, is undone.
  */
 export function migrate(db: Db, list: readonly Migration[] = migrations): number {
   list.forEach((migration, i) => {
@@ -41,15 +54,25 @@ export function migrate(db: Db, list: readonly Migration[] = migrations): number
   })
   const known = latestVersion(list)
   const found = refuseNewer(db, list)
-  for (const migration of list.slice(found)) {
-    db.transaction(() => {
-      // another process (a command next to the service) may have run it since the version was read
-      const now = versionOf(db)
-      if (now > known) throw new NewerDatabaseError(now, known)
-      if (now >= migration.version) return
-      migration.up(db)
-      db.pragma(`user_version = ${migration.version}`)
-    }).immediate()
+  if (found === known) return found
+  const keys = db.pragma('foreign_keys', { simple: true }) as number
+  db.pragma('foreign_keys = OFF')
+  try {
+    for (const migration of list.slice(found)) {
+      db.transaction(() => {
+        // another process (a command next to the service) may have run it since the version was read
+        const now = versionOf(db)
+        if (now > known) throw new NewerDatabaseError(now, known)
+        if (now >= migration.version) return
+        const before = faultsOf(db)
+        migration.up(db)
+        const broken = [...faultsOf(db)].filter((fault) => !before.has(fault))
+        if (broken.length > 0) throw new Error(`migration ${migration.name} leaves references without their rows: ${broken.slice(0, 5).join('; ')}`)
+        db.pragma(`user_version = ${migration.version}`)
+      }).immediate()
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${keys ? 'ON' : 'OFF'}`)
   }
   return found
 }
