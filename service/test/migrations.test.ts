@@ -95,12 +95,18 @@ function schemaShape(db: Db): Record<string, unknown> {
 const newFile = (): Db => openDatabase(join(dataFolder(), 'torvane.sqlite'))
 
 describe('a new database', () => {
-  it('gets the schema the code of 5d495b4 gave a new file, and the last version', () => {
-    const db = newFile()
+  it('gets from the first migration the schema the code of 5d495b4 gave a new file', () => {
+    const db = raw(join(dataFolder(), 'torvane.sqlite'))
+    migrate(db, migrations.slice(0, 1))
     const older = raw(olderFile('5d495b4').file)
     expect(schemaText(db)).toEqual(schemaText(older))
-    expect(versionOf(db)).toBe(latestVersion())
     older.close()
+    db.close()
+  })
+
+  it('is at the last version once opened', () => {
+    const db = newFile()
+    expect(versionOf(db)).toBe(latestVersion())
     db.close()
   })
 })

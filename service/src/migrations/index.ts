@@ -12,10 +12,11 @@ export const migrations: readonly Migration[] = [baseline]
 
 export class NewerDatabaseError extends Error {
   constructor(
+    readonly file: string,
     readonly found: number,
     readonly known: number,
   ) {
-    super(`the database is at schema version ${found}, newer than this code knows (${known}): run the code that made it, or restore a backup made for this one`)
+    super(`${file} is at schema version ${found}, newer than this code knows (${known}): run the code that made it, or restore a backup made for this one`)
     this.name = 'NewerDatabaseError'
   }
 }
@@ -27,7 +28,7 @@ export const latestVersion = (list: readonly Migration[] = migrations): number =
 /** The file's version; throws NewerDatabaseError for a file of newer code. */
 export function refuseNewer(db: Db, list: readonly Migration[] = migrations): number {
   const found = versionOf(db)
-  if (found > latestVersion(list)) throw new NewerDatabaseError(found, latestVersion(list))
+  if (found > latestVersion(list)) throw new NewerDatabaseError(db.name, found, latestVersion(list))
   return found
 }
 
@@ -62,7 +63,7 @@ export function migrate(db: Db, list: readonly Migration[] = migrations): number
       db.transaction(() => {
         // another process (a command next to the service) may have run it since the version was read
         const now = versionOf(db)
-        if (now > known) throw new NewerDatabaseError(now, known)
+        if (now > known) throw new NewerDatabaseError(db.name, now, known)
         if (now >= migration.version) return
         const before = faultsOf(db)
         migration.up(db)
