@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Db } from './db'
-import { latestVersion, versionOf } from './migrations/index'
+import { latestVersion, versionOf, type ForeignKeyFault } from './migrations/index'
 
 const USAGE = '用法：npm run db -- backup <文件> | npm run db -- check'
 const DATABASE_FILE = 'torvane.sqlite'
@@ -68,12 +68,6 @@ export interface CheckReport {
   version: number
   /** what is wrong, one line each; none for a sound file */
   findings: string[]
-}
-
-interface ForeignKeyFault {
-  table: string
-  rowid: number | null
-  parent: string
 }
 
 /** The number of orders of each owner in each state, as the orders themselves give it. */

@@ -32,7 +32,8 @@ export function refuseNewer(db: Db, list: readonly Migration[] = migrations): nu
   return found
 }
 
-interface ForeignKeyFault {
+/** A row of SQLite's foreign_key_check: a row of `table` whose reference finds no row in `parent`. */
+export interface ForeignKeyFault {
   table: string
   rowid: number | null
   parent: string
