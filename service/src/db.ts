@@ -396,6 +396,7 @@ export function openDatabase(file: string): Db {
     if (addColumn(db, table, column, definition) && fill) db.exec(fill)
   }
   db.exec(addedIndexes)
+  addUploadOwners(db)
   keepOrderCounts(db)
   return db
 }
@@ -487,6 +488,17 @@ const addedColumns: readonly [table: string, column: string, definition: string,
 /** Indexes over added columns, made once the columns are there. */
 const addedIndexes = `
   CREATE INDEX IF NOT EXISTS orders_salesperson ON orders(salesperson_id, createtime) WHERE salesperson_id IS NOT NULL;`
+
+/**
+ * Uploads belong to the account that sent them: a record takes only its owner's uploads, and the
+ * hourly upload quota counts per account as well as per address. Rows from before have no owner
+ * (NULL) and can only stay where a record already holds them.
+ */
+function addUploadOwners(db: Db): void {
+  addColumn(db, 'uploads', 'user_id', 'INTEGER REFERENCES users(id) ON DELETE SET NULL')
+  addColumn(db, 'upload_log', 'user_id', 'INTEGER')
+  db.exec('CREATE INDEX IF NOT EXISTS upload_log_user ON upload_log(user_id, at) WHERE user_id IS NOT NULL;')
+}
 
 /** Adds the column unless the table has it; whether it was added. */
 function addColumn(db: Db, table: string, column: string, definition: string): boolean {

@@ -76,7 +76,7 @@ describe('pictures of the service', () => {
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(staticDir, 'static', 'logo.png'), TINY_PNG)
     const { app } = await build({ staticDir })
-    for (const url of ['/uploads/seed/avatar-1.png', await uploaded(app), '/static/logo.png']) {
+    for (const url of ['/uploads/seed/avatar-1.png', await uploaded(app, await login(app, demo.rider)), '/static/logo.png']) {
       const answer = await app.inject({ url })
       expect([url, answer.statusCode, answer.headers['access-control-allow-origin']]).toEqual([url, 200, '*'])
     }
