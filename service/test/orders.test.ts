@@ -358,6 +358,27 @@ describe('shop/addShop', () => {
     expect(count()).toBe(before)
   })
 
+  // a dealer's password follows the rule of every account kind, as user/register and user/resetpwd apply it
+  it.each([
+    ['a NUL', 'secret\u00001'],
+    ['a line break', 'secret\n1'],
+    ['a zero-width space', 'secret\u200b1'],
+    ['full-width digits', 'secret１２'],
+    ['a space inside', 'secret 1'],
+    ['a caret, which the pages\' range A-z lets through', 'secret^1'],
+    ['13 characters', 'a'.repeat(13)],
+  ])('refuses a password with %s with 密码格式错误 and creates nothing', async (_case, password) => {
+    const { app } = await build()
+    expect(await call(app, 'shop/addShop', shop({ password }), await login(app, demo.salesperson))).toEqual(refusal('密码格式错误'))
+    expect(app.repos.users.findByMobile('13911110001')).toBeUndefined()
+  })
+
+  it('takes a password of 12 characters, with which the dealer logs in', async () => {
+    const { app } = await build()
+    expect(await call(app, 'shop/addShop', shop({ password: 'Secret_12.ab' }), await login(app, demo.salesperson))).toMatchObject({ code: 1 })
+    expect(await adminLogin(app, '13911110002', '13911110001', 'Secret_12.ab')).toMatchObject({ code: 1 })
+  })
+
   it('takes a login account that is also the contact phone', async () => {
     const { app } = await build()
     expect(await call(app, 'shop/addShop', shop({ username: '13911110001' }), await login(app, demo.salesperson))).toMatchObject({ code: 1 })
