@@ -1,8 +1,8 @@
 // Uploaded images: stored under <dataDir>/uploads/<yyyymmdd>/<random hex>.<ext>, named by us only,
 // the folders readable by the service's user alone. Each upload belongs to the account that sent
 // it, and only that account may put it into a record; it is logged with that account and the
-// address that sent it (for the quota of common/upload). An upload that no record refers to a day after it
-// came is removed by `sweep`, as are the log rows it no longer needs.
+// address that sent it (for the quota of common/upload). An upload that no record refers to a day
+// after it came is removed by `sweep`, as are the log rows it no longer needs.
 import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, readdirSync, rmdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
