@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { AnyGroup, AnyId, Decimal, defineCall, OptionalText, Text, Unread } from './define'
+import { AnyGroup, AnyId, Decimal, defineCall, OptionalText, Secret, Text, Unread } from './define'
 
 /** The session record: the `data` of a login, stored whole on the phone under "data". */
 export const SessionRecord = Type.Object({
@@ -42,7 +42,7 @@ export const accounts = {
     session: false,
     fields: Type.Object({
       mobile: Text({ maxLength: 20 }),
-      password: Text({ maxLength: 64 }),
+      password: Secret(),
       group_id: OptionalText(),
     }),
     data: SessionRecord,
@@ -55,7 +55,7 @@ export const accounts = {
       mobile: Text({ maxLength: 20 }),
       captcha: Text({ maxLength: 11 }),
       username: Text({ maxLength: 64 }),
-      password: Text({ maxLength: 64 }),
+      password: Secret(),
     }),
     data: SessionRecord,
   }),
@@ -73,10 +73,10 @@ export const accounts = {
     session: false,
     fields: Type.Object({
       mobile: Text({ maxLength: 20 }),
-      password: Text({ maxLength: 64 }),
+      password: Secret(),
       captcha: Text({ maxLength: 11 }),
       /** the inviter's invitation code; empty when none was typed */
-      invite: OptionalText(),
+      invite: OptionalText({ title: '邀请码' }),
     }),
     data: Unread(),
   }),
@@ -84,7 +84,7 @@ export const accounts = {
     path: 'user/resetpwd',
     method: 'GET',
     session: false,
-    fields: Type.Object({ mobile: Text({ maxLength: 20 }), captcha: Text({ maxLength: 11 }), newpassword: Text({ maxLength: 64 }) }),
+    fields: Type.Object({ mobile: Text({ maxLength: 20 }), captcha: Text({ maxLength: 11 }), newpassword: Secret() }),
     data: Unread(),
   }),
   'sms/send': defineCall({
@@ -101,17 +101,17 @@ export const accounts = {
     method: 'GET',
     session: true,
     fields: Type.Object({
-      nickname: Text({ maxLength: 64 }),
+      nickname: Text({ maxLength: 64, title: '昵称' }),
       avatar: Text({ maxLength: 255 }),
-      mobile: Text({ maxLength: 20 }),
+      mobile: Text({ maxLength: 20, title: '手机号' }),
     }),
     data: Unread(),
   }),
-  /** Multipart: the image in the part "file" and the field `type` 0; no token. */
+  /** Multipart: the image in the part "file" and the field `type` 0. The image is the caller's: a record takes only its owner's uploads. */
   'common/upload': defineCall({
     path: 'common/upload',
     method: 'POST',
-    session: false,
+    session: true,
     fields: Type.Object({ type: OptionalText() }),
     data: Type.Object({ url: Type.String() }),
   }),

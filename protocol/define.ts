@@ -16,6 +16,11 @@ export interface CallDef<F extends TObject = TObject, D extends TSchema = TSchem
   session: boolean
   fields: F
   data: D
+  /**
+   * The text fields that may hold line breaks. Every text field is trimmed and refused with a
+   * control or invisible character (input-rules.ts); the others are one line. Secrets are kept as typed.
+   */
+  lines?: readonly string[]
 }
 
 export function defineCall<F extends TObject, D extends TSchema>(def: {
@@ -24,6 +29,7 @@ export function defineCall<F extends TObject, D extends TSchema>(def: {
   session: boolean
   fields: F
   data: D
+  lines?: readonly (keyof F['properties'] & string)[]
 }): CallDef<F, D> {
   return def
 }
@@ -53,10 +59,12 @@ export const EnvelopeOf = <D extends TSchema>(data: D) =>
     time: Type.Optional(Type.Integer()),
   })
 
-// Field builders.
-export const Text = (opts: { maxLength?: number; minLength?: number } = {}) => Type.String(opts)
+// Field builders. `title` names a text field in the refusal of a character it may not hold.
+export const Text = (opts: { maxLength?: number; minLength?: number; title?: string } = {}) => Type.String(opts)
 /** A text that may be empty; an absent field reads as empty. */
-export const OptionalText = () => Type.Optional(Type.String({ default: '' }))
+export const OptionalText = (opts: { maxLength?: number; title?: string } = {}) => Type.Optional(Type.String({ default: '', ...opts }))
+/** A password as typed: neither trimmed nor judged as text; the password rule judges it where one is set. */
+export const Secret = (opts: { maxLength?: number } = {}) => Type.String({ maxLength: 64, ...opts, writeOnly: true })
 export const Id = () => Type.Integer({ minimum: 0 })
 
 // Answer builders.

@@ -16,11 +16,12 @@ export const feedback = {
     method: 'GET',
     session: true,
     fields: Type.Object({
-      content: OptionalText(),
+      content: OptionalText({ title: '反馈内容' }),
       img: OptionalText(),
-      contact_details: OptionalText(),
-      type: OptionalText(),
+      contact_details: OptionalText({ title: '联系方式' }),
+      type: OptionalText({ title: '反馈类型' }),
     }),
     data: Unread(),
+    lines: ['content'],
   }),
 }

@@ -94,9 +94,9 @@ export const insurance = {
       category_id: Id(),
       is_register: Flag(),
       /** the plate as the form joins it; the order page allows 15 characters */
-      car_number: Type.Optional(Type.String({ default: '', maxLength: 15 })),
+      car_number: Type.Optional(Type.String({ default: '', maxLength: 15, title: '车牌号' })),
       register_time: Seconds(),
-      insured: Text({ minLength: 1, maxLength: 6 }),
+      insured: Text({ maxLength: 6, title: '保险人' }),
       start_time: Seconds(),
       is_company: Flag(),
       car_category_id: Id(),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Decimal, defineCall, Text, Unread } from './define'
+import { Decimal, defineCall, Secret, Text, Unread } from './define'
 
 /** A change of the caller's balance, newest first; `change_money` in yuan, shown as sent. */
 export const IncomeEntry = Type.Object({
@@ -53,9 +53,9 @@ export const money = {
     method: 'GET',
     session: true,
     fields: Type.Object({
-      money: Text({ maxLength: 20 }),
+      money: Text({ maxLength: 20, title: '提现金额' }),
       type: Type.Integer(),
-      withdraw_pwd: Text({ maxLength: 64 }),
+      withdraw_pwd: Secret(),
     }),
     data: Unread(),
   }),
@@ -71,7 +71,7 @@ export const money = {
     path: 'Money/setPassword',
     method: 'GET',
     session: true,
-    fields: Type.Object({ withdraw_pwd: Text({ maxLength: 64 }) }),
+    fields: Type.Object({ withdraw_pwd: Secret() }),
     data: Unread(),
   }),
   /** `qr_code`: an image uploaded to this service; `name`: the payee, 1 to 11 characters; `type` 20 or 10. */
@@ -81,7 +81,7 @@ export const money = {
     session: true,
     fields: Type.Object({
       qr_code: Text({ maxLength: 255 }),
-      name: Text({ maxLength: 64 }),
+      name: Text({ maxLength: 64, title: '收款人姓名' }),
       type: Type.Integer(),
     }),
     data: Unread(),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Decimal, defineCall, OptionalText, PageOf, Text, Unread } from './define'
+import { Decimal, defineCall, OptionalText, PageOf, Secret, Text, Unread } from './define'
 
 /** An order as the lists show it; `status` 0 cancelled, 1 awaiting payment, 2 awaiting documents, 3 in review, 4 in force. */
 export const OrderEntry = Type.Object({
@@ -52,11 +52,11 @@ export const orders = {
     session: true,
     fields: Type.Object({
       order_sn: Text({ minLength: 1, maxLength: 40 }),
-      insured_name: Text({ minLength: 1, maxLength: 30 }),
+      insured_name: Text({ maxLength: 30, title: '姓名' }),
       /** four picture paths joined by ",", in the order ID front, ID back, licence front, licence second page */
       insured_certificate: Text({ maxLength: 2000 }),
-      mobile: Text({ maxLength: 11 }),
-      email: OptionalText(),
+      mobile: Text({ maxLength: 11, title: '手机号' }),
+      email: OptionalText({ title: '邮箱' }),
     }),
     data: Unread(),
   }),
@@ -65,7 +65,7 @@ export const orders = {
     method: 'GET',
     session: true,
     fields: Type.Object({
-      keyword: OptionalText(),
+      keyword: OptionalText({ title: '搜索内容' }),
       is_shop: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, default: 0 })),
       page: PageNumber(),
     }),
@@ -83,12 +83,12 @@ export const orders = {
     method: 'GET',
     session: true,
     fields: Type.Object({
-      name: Text({ minLength: 1, maxLength: 11 }),
+      name: Text({ maxLength: 11, title: '店铺名称' }),
       logo: OptionalText(),
-      mobile: Text({ maxLength: 11 }),
-      wechat: Text({ minLength: 1, maxLength: 11 }),
-      username: Text({ maxLength: 11 }),
-      password: Text({ minLength: 6, maxLength: 11 }),
+      mobile: Text({ maxLength: 11, title: '联系电话' }),
+      wechat: Text({ maxLength: 11, title: '微信号' }),
+      username: Text({ maxLength: 11, title: '账号' }),
+      password: Secret(),
     }),
     data: Unread(),
   }),
@@ -105,7 +105,7 @@ export const orders = {
     path: 'order/orderListByBusiness',
     method: 'GET',
     session: true,
-    fields: Type.Object({ keyword: OptionalText(), is_end: OptionalText(), page: PageNumber() }),
+    fields: Type.Object({ keyword: OptionalText({ title: '搜索内容' }), is_end: OptionalText(), page: PageNumber() }),
     data: OrderPage,
   }),
 }

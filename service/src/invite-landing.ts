@@ -3,6 +3,7 @@
 // inviter's code filled in from the link. One self-contained page: its style and script are inline,
 // allowed by their hashes alone, and the code from the address only ever goes in escaped.
 import { createHash } from 'node:crypto'
+import { MOBILE, NOT_IN_LINE, PASSWORD } from '../../protocol/input-rules'
 import { escapeHtml } from './routes/wechat'
 
 export const LANDING_PATH = '/baoxian/register.html'
@@ -33,7 +34,8 @@ footer { padding: 24px 16px; text-align: center; font-size: 12px; color: #999; }
 [hidden] { display: none !important; }
 `
 
-// Plain script for any phone browser; the rules and messages are the app's registration page's.
+// Plain script for any phone browser; the messages are the app's registration page's, the rules
+// those of input-rules.ts, written in as regular expression literals.
 const SCRIPT = `
 (function () {
   var form = document.getElementById('form');
@@ -41,9 +43,10 @@ const SCRIPT = `
   var sms = document.getElementById('sms');
   var submit = form.querySelector('.submit');
   var field = function (name) { return form.elements.namedItem(name); };
-  var PHONE = /^1[3-9]\\d{9}$/;
+  var PHONE = ${MOBILE};
   var CODE = /^\\d{4}$/;
-  var PASSWORD = /^[0-9A-Za-z_.]{6,12}$/;
+  var PASSWORD = ${PASSWORD};
+  var NOT_IN_LINE = ${NOT_IN_LINE};
   function say(text, done) {
     note.textContent = text;
     note.className = done ? 'done' : '';
@@ -76,13 +79,15 @@ const SCRIPT = `
     var mobile = field('mobile').value.trim();
     var captcha = field('captcha').value.trim();
     var password = field('password').value;
+    var invite = field('invite').value.trim();
     if (!PHONE.test(mobile)) return say('手机号格式错误!');
     if (!CODE.test(captcha)) return say('验证码格式错误!');
     if (!PASSWORD.test(password)) return say('密码格式错误!');
+    if (NOT_IN_LINE.test(invite)) return say('邀请码含有不支持的字符');
     submit.disabled = true;
     submit.textContent = '注册中…';
     say('');
-    call('user/register', { mobile: mobile, password: password, captcha: captcha, invite: field('invite').value.trim() }).then(function (answer) {
+    call('user/register', { mobile: mobile, password: password, captcha: captcha, invite: invite }).then(function (answer) {
       submit.disabled = false;
       submit.textContent = '注册';
       if (String(answer.code) !== '1') return say(answer.msg || '注册失败，请稍后重试');

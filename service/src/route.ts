@@ -1,6 +1,6 @@
 // Registers a route from a protocol call: its exact path under /api/, its method, its fields as
-// the querystring (GET) or body (POST) schema, its answer schema, the rule for numbers, and for
-// session calls the token check. Route modules only write the handler, typed by the call.
+// the querystring (GET) or body (POST) schema, its answer schema, the rules for numbers and texts,
+// and for session calls the token check. Route modules only write the handler, typed by the call.
 import type { Static, TObject } from '@sinclair/typebox'
 import { KindGuard } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -15,9 +15,10 @@ import type {
   RawServerDefault,
 } from 'fastify'
 import { EnvelopeOf, type CallDef } from '../../protocol/define'
+import { DECIMAL_INTEGER, readLine, readLines } from '../../protocol/input-rules'
 import { fail } from './envelope'
 import type { UserRow } from './repositories/users'
-import { fieldRefusal, NEEDS_LOGIN } from './rules'
+import { fieldRefusal, NEEDS_LOGIN, oddCharacters } from './rules'
 
 export const API_PREFIX = '/api/'
 
@@ -53,18 +54,45 @@ function numericFields(fields: TObject): [name: string, whole: boolean][] {
   })
 }
 
+/** A decimal number as a query or a form carries it: digits with an optional fraction. */
+const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/
+
 /**
- * Whether a value sent for a numeric field is a number this service takes: digits (or a JSON
- * number) that are finite, and for whole numbers a safe integer. Ajv's coercion alone would take
- * "Infinity", "1e999" or JSON `true` and skip the bounds, and SQLite cannot store what it gives.
+ * Whether a value sent for a numeric field is a number this service takes: decimal digits (or a
+ * JSON number) that are finite, and for whole numbers a safe integer. Ajv's coercion alone would
+ * take "Infinity", "1e999", "0x10" or JSON `true` and skip the bounds, and SQLite cannot store what
+ * it gives.
  */
 function isNumberValue(value: unknown, whole: boolean): boolean {
   if (Array.isArray(value)) return value.every((item) => isNumberValue(item, whole))
   let number: number
   if (typeof value === 'number') number = value
-  else if (typeof value === 'string' && value.trim() !== '') number = Number(value)
+  else if (typeof value === 'string' && (whole ? DECIMAL_INTEGER : DECIMAL).test(value)) number = Number(value)
   else return false
   return whole ? Number.isSafeInteger(number) : Number.isFinite(number)
+}
+
+interface TextField {
+  name: string
+  /** whether it may hold line breaks */
+  lines: boolean
+  /** how the refusal names it */
+  title?: string
+}
+
+/** The text fields of a call that the text rules judge: all but the secrets, kept as typed. */
+function textFields(call: CallDef): TextField[] {
+  return Object.entries(call.fields.properties).flatMap(([name, schema]): TextField[] =>
+    KindGuard.IsString(schema) && schema.writeOnly !== true ? [{ name, lines: call.lines?.includes(name) === true, title: schema.title }] : [],
+  )
+}
+
+/** The value trimmed, or null when it holds a character its field may not; arrays item by item. */
+function readText(value: unknown, lines: boolean): unknown {
+  if (typeof value === 'string') return lines ? readLines(value) : readLine(value)
+  if (!Array.isArray(value)) return value
+  const items = value.map((item) => readText(item, lines))
+  return items.includes(null) ? null : items
 }
 
 const sessionUsers = new WeakMap<FastifyRequest, UserRow>()
@@ -76,6 +104,7 @@ function tokenOf(request: FastifyRequest): string {
 
 function register<C extends CallDef>(app: ServiceApp, call: C, session: boolean, handler: Handler<C>): void {
   const numeric = numericFields(call.fields)
+  const texts = textFields(call)
   const hooks = {
     url: API_PREFIX + call.path,
     preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
@@ -87,6 +116,14 @@ function register<C extends CallDef>(app: ServiceApp, call: C, session: boolean,
       for (const [name, whole] of numeric) {
         const value = values.get(name)
         if (value !== undefined && !isNumberValue(value, whole)) return reply.send(fail(fieldRefusal(name)))
+      }
+      // Trimmed before the schema's lengths are judged, so that spaces never count against them.
+      const fields = sent as Record<string, unknown>
+      for (const { name, lines, title } of texts) {
+        if (!values.has(name)) continue
+        const text = readText(values.get(name), lines)
+        if (text === null) return reply.send(fail(title ? oddCharacters(title) : fieldRefusal(name)))
+        fields[name] = text
       }
     },
     preHandler: session

@@ -1,5 +1,5 @@
-// How much one address may store through common/upload in an hour: a number of images and their
-// bytes. What it stored is read from the upload log; the uploads still arriving are held against
+// How much one address, or one account, may store through common/upload in an hour: a number of
+// images and their bytes. What it stored is read from the upload log; the uploads still arriving are held against
 // it too, at the size they announce, so that twenty sent at once cannot all pass an empty count.
 import type { UploadUsage } from './repositories/uploads'
 
@@ -14,13 +14,13 @@ export interface UploadQuota {
 
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 60, bytes: 100 * 1024 * 1024 }
 
-export interface QuotaGate {
-  /** Holds `bytes` for the address unless that would pass its quota; the release when held. */
-  hold(address: string, bytes: number): (() => void) | null
+export interface QuotaGate<Key = string> {
+  /** Holds `bytes` for the sender (an address or an account) unless that would pass its quota; the release when held. */
+  hold(address: Key, bytes: number): (() => void) | null
 }
 
-export function quotaGate(quota: UploadQuota, stored: (address: string, sinceMs: number) => UploadUsage, now: () => number): QuotaGate {
-  const arriving = new Map<string, UploadUsage>()
+export function quotaGate<Key = string>(quota: UploadQuota, stored: (sender: Key, sinceMs: number) => UploadUsage, now: () => number): QuotaGate<Key> {
+  const arriving = new Map<Key, UploadUsage>()
   return {
     hold(address, bytes) {
       const done = stored(address, now() - QUOTA_WINDOW_MS)

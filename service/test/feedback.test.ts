@@ -24,7 +24,7 @@ describe('complaint/complaint', () => {
   it('stores the feedback with the caller, trimmed, with its uploaded screenshots', async () => {
     const { app } = await build()
     const rider = await login(app, demo.rider)
-    const pictures = [await uploaded(app), await uploaded(app)]
+    const pictures = [await uploaded(app, rider), await uploaded(app, rider)]
     const sent = await call(
       app,
       'complaint/complaint',
@@ -46,7 +46,7 @@ describe('complaint/complaint', () => {
   ])('accepts feedback with %s', async (_case, { content = '问题', pictures = 0 }: { content?: string; pictures?: number }) => {
     const { app } = await build()
     const token = await login(app, demo.rider)
-    const img = (await Promise.all(Array.from({ length: pictures }, () => uploaded(app)))).join(',')
+    const img = (await Promise.all(Array.from({ length: pictures }, () => uploaded(app, token)))).join(',')
     expect(await call(app, 'complaint/complaint', { type: types[0], content, img }, token)).toMatchObject({ code: 1 })
   })
 
@@ -65,7 +65,7 @@ describe('complaint/complaint', () => {
   ])('refuses %s, storing nothing', async (_case, change: Fields, message) => {
     const { app } = await build()
     const token = await login(app, demo.rider)
-    const picture = await uploaded(app)
+    const picture = await uploaded(app, token)
     const fields = { type: types[1], content: '闪退', img: picture, contact_details: '', ...change }
     fields.img = String(fields.img).replaceAll('UPLOADED', picture)
     expect(await call(app, 'complaint/complaint', fields, token)).toEqual({ code: 0, msg: message, data: null })

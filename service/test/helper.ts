@@ -145,18 +145,22 @@ export function multipart(parts: FilePart[]): { payload: Buffer; headers: Record
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-/** Uploads through common/upload as the app does, with the parts given. */
-export async function upload(app: FastifyInstance, parts: FilePart[]): Promise<Envelope<{ url: string } | null>> {
+/** Uploads through common/upload as the app does, with the parts given, in the session of `token` when one is given. */
+export async function upload(app: FastifyInstance, parts: FilePart[], token?: string, from?: string): Promise<Envelope<{ url: string } | null>> {
   const { payload, headers } = multipart(parts)
-  return envelopeOf(await post(app, 'common/upload', headers['content-type'], payload))
+  return envelopeOf(await post(app, 'common/upload', headers['content-type'], payload, token === undefined ? {} : { token }, from))
 }
 
-/** The url of a real image uploaded through common/upload. */
-export async function uploaded(app: FastifyInstance): Promise<string> {
-  const answer = await upload(app, [
-    { name: 'type', content: '0' },
-    { name: 'file', filename: 'card.png', contentType: 'image/png', content: TINY_PNG },
-  ])
+/** The url of a real image uploaded through common/upload in the session of `token`. */
+export async function uploaded(app: FastifyInstance, token: string): Promise<string> {
+  const answer = await upload(
+    app,
+    [
+      { name: 'type', content: '0' },
+      { name: 'file', filename: 'card.png', contentType: 'image/png', content: TINY_PNG },
+    ],
+    token,
+  )
   if (!answer.data) throw new Error(`upload refused: ${answer.msg}`)
   return answer.data.url
 }

@@ -76,7 +76,7 @@ describe('pictures of the service', () => {
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(staticDir, 'static', 'logo.png'), TINY_PNG)
     const { app } = await build({ staticDir })
-    for (const url of ['/uploads/seed/avatar-1.png', await uploaded(app), '/static/logo.png']) {
+    for (const url of ['/uploads/seed/avatar-1.png', await uploaded(app, await login(app, demo.rider)), '/static/logo.png']) {
       const answer = await app.inject({ url })
       expect([url, answer.statusCode, answer.headers['access-control-allow-origin']]).toEqual([url, 200, '*'])
     }
@@ -174,6 +174,8 @@ describe('registering through the landing page', () => {
     ['a short phone', { mobile: '1390000007' }, '手机号格式错误!'],
     ['a code of six digits', { captcha: '123456' }, '验证码格式错误!'],
     ['a password of 13 characters', { password: 'a'.repeat(13) }, '密码格式错误!'],
+    ['a password with a full-width digit', { password: 'ride２025' }, '密码格式错误!'],
+    ['an invitation code with a zero-width space', { invite: 'QS8K\u200b2A' }, '邀请码含有不支持的字符'],
   ])('refuses %s before anything is sent', async (_case, change, message) => {
     const { app } = await build()
     const page = await open(app, 'QS8K2A')

@@ -219,7 +219,8 @@ describe('car/carInfo', () => {
 describe('car/release', () => {
   async function publishing() {
     const service = await market()
-    const pictures = [await uploaded(service.app), await uploaded(service.app)]
+    const dealer = await login(service.app, demo.dealer)
+    const pictures = [await uploaded(service.app, dealer), await uploaded(service.app, dealer)]
     const form: Fields = {
       content: '车况好，\n一手车。',
       area_id: SHIJIAZHUANG,
@@ -234,7 +235,7 @@ describe('car/release', () => {
       precautions: '无事故',
       damage: '轻微划痕',
     }
-    return { ...service, pictures, form, dealer: await login(service.app, demo.dealer) }
+    return { ...service, pictures, form, dealer }
   }
 
   it("stores the dealer's listing as the dealer's own, and it comes first among them", async () => {
@@ -255,8 +256,8 @@ describe('car/release', () => {
   })
 
   /** Fields naming `count` fresh uploads as the pictures. */
-  async function pictures(app: FastifyInstance, count: number): Promise<Fields> {
-    const paths = await Promise.all(Array.from({ length: count }, () => uploaded(app)))
+  async function pictures(app: FastifyInstance, count: number, dealer: string): Promise<Fields> {
+    const paths = await Promise.all(Array.from({ length: count }, () => uploaded(app, dealer)))
     return { image: paths.join(','), cover: paths[0] }
   }
 
@@ -267,7 +268,7 @@ describe('car/release', () => {
     ['with spaces inside its texts and no evaluation', { damage: '左侧 轻微', content: '' }, 1],
   ])('publishes a listing %s', async (_case, change, count) => {
     const { app, form, dealer } = await publishing()
-    expect(await call(app, 'car/release', { ...form, ...change, ...(await pictures(app, count)) }, dealer)).toMatchObject({ code: 1 })
+    expect(await call(app, 'car/release', { ...form, ...change, ...(await pictures(app, count, dealer)) }, dealer)).toMatchObject({ code: 1 })
   })
 
   it.each([
@@ -316,7 +317,7 @@ describe('car/release', () => {
 
   it('refuses seven pictures', async () => {
     const { app, form, dealer } = await publishing()
-    expect(await call(app, 'car/release', { ...form, ...(await pictures(app, 7)) }, dealer)).toEqual(refusal('最多上传6张车辆照片'))
+    expect(await call(app, 'car/release', { ...form, ...(await pictures(app, 7, dealer)) }, dealer)).toEqual(refusal('最多上传6张车辆照片'))
   })
 
   it('checks the fields in the order of the form', async () => {

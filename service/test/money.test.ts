@@ -21,7 +21,7 @@ async function history(app: FastifyInstance, token: string) {
 async function readyDealer(app: FastifyInstance): Promise<string> {
   const token = await login(app, demo.dealer)
   expect(await call(app, 'Money/setPassword', { withdraw_pwd: PASSWORD }, token)).toMatchObject({ code: 1 })
-  expect(await call(app, 'Money/bindAccount', { qr_code: await uploaded(app), name: '陈鸿运', type: 20 }, token)).toMatchObject({ code: 1 })
+  expect(await call(app, 'Money/bindAccount', { qr_code: await uploaded(app, token), name: '陈鸿运', type: 20 }, token)).toMatchObject({ code: 1 })
   return token
 }
 
@@ -94,14 +94,14 @@ describe('Money/bindAccount', () => {
     ['an empty name', { name: '' }, '请填写收款人姓名'],
     ['a name of spaces', { name: '   ' }, '请填写收款人姓名'],
     ['a name of 12 characters', { name: '陈'.repeat(12) }, '收款人姓名不能超过11个字'],
-    ['a name with a control character', { name: '陈\u0007鸿运' }, '收款人姓名含有无效字符'],
+    ['a name with a control character', { name: '陈\u0007鸿运' }, '收款人姓名含有不支持的字符'],
     ['a method that is neither WeChat nor Alipay', { type: 30 }, '提现方式无效'],
     ['a method that is no number', { type: 'Infinity' }, '参数错误：type'],
   ])('refuses %s, binding nothing', async (_case, change: Fields, message) => {
     const { app } = await build()
     const token = await login(app, demo.dealer)
     const fields = { qr_code: 'UPLOADED', name: '陈鸿运', type: 20, ...change }
-    if (fields.qr_code === 'UPLOADED') fields.qr_code = await uploaded(app)
+    if (fields.qr_code === 'UPLOADED') fields.qr_code = await uploaded(app, token)
     expect(await call(app, 'Money/bindAccount', fields, token)).toEqual({ code: 0, msg: message, data: null })
     expect(app.repos.payout.account(app.repos.users.findByMobile(demo.dealer)?.id ?? -1)).toBeUndefined()
   })
@@ -112,13 +112,13 @@ describe('Money/bindAccount', () => {
   ])('takes a name of %s', async (_case, name) => {
     const { app } = await build()
     const token = await login(app, demo.dealer)
-    expect(await call(app, 'Money/bindAccount', { qr_code: await uploaded(app), name, type: 10 }, token)).toMatchObject({ code: 1 })
+    expect(await call(app, 'Money/bindAccount', { qr_code: await uploaded(app, token), name, type: 10 }, token)).toMatchObject({ code: 1 })
   })
 
   it('replaces the account on a second binding, and a withdrawal goes to the new one', async () => {
     const { app } = await build()
     const token = await readyDealer(app)
-    const qr = await uploaded(app)
+    const qr = await uploaded(app, token)
     expect(await call(app, 'Money/bindAccount', { qr_code: qr, name: ' 陈小红 ', type: 20 }, token)).toMatchObject({ code: 1 })
     expect(await withdraw(app, token, {})).toMatchObject({ code: 1 })
     const [latest] = app.repos.withdrawals.pending().filter((row) => row.mobile === demo.dealer).reverse()
@@ -166,7 +166,7 @@ describe('Money/withdraw', () => {
     const { app } = await build()
     const token = await login(app, demo.dealer)
     if (password) await call(app, 'Money/setPassword', { withdraw_pwd: PASSWORD }, token)
-    if (account) await call(app, 'Money/bindAccount', { qr_code: await uploaded(app), name: '陈鸿运', type: 20 }, token)
+    if (account) await call(app, 'Money/bindAccount', { qr_code: await uploaded(app, token), name: '陈鸿运', type: 20 }, token)
     expect(await withdraw(app, token, {})).toEqual({ code: 0, msg: message, data: null })
     expect(await balance(app, token)).toBe('2680.50')
   })

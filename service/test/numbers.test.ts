@@ -1,6 +1,7 @@
 // Every numeric field of every call, found by walking the protocol's field schemas, takes only
-// finite numbers, and whole ones only as safe integers: texts that Ajv's coercion would turn into
-// Infinity or NaN, and JSON values it would turn into numbers, are refused with the field's name.
+// finite numbers written in decimal digits, and whole ones only as safe integers: texts that Ajv's
+// coercion would turn into Infinity, NaN or another number, and JSON values it would turn into
+// numbers, are refused with the field's name.
 import { KindGuard, type TSchema } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
 import { calls, type CallPath } from '../../protocol/index'
@@ -13,7 +14,9 @@ const numericFields = (Object.keys(calls) as CallPath[]).flatMap((path) =>
   ),
 )
 
-const texts = (whole: boolean) => ['Infinity', '1e999', '-Infinity', 'NaN', ...(whole ? ['9007199254740993'] : [])]
+// Hex, binary, exponents and padding are numbers to Number() but not what a form writes: page=0x10
+// would read as 16 and register_time=0x10 as a day in 1970.
+const texts = (whole: boolean) => ['Infinity', '1e999', '-Infinity', 'NaN', '0x10', '0b11', '1e3', ' 16', '16 ', ...(whole ? ['9007199254740993'] : [])]
 /** Raw JSON values; 1e999 reads as Infinity, and a list of one would be coerced to its item. */
 const jsonValues = ['true', 'null', '1e999', '[1e999]']
 

@@ -43,7 +43,7 @@ describe('Insurance/certificate', () => {
   it('stores the insured person and the pictures of a paid order and puts it in review', async () => {
     const service = await build()
     const { token, sn } = await newcomerOrder(service, 2)
-    const [front, back] = [await uploaded(service.app), await uploaded(service.app)]
+    const [front, back] = [await uploaded(service.app, token), await uploaded(service.app, token)]
     const answer = await certificate(service.app, sn, token, {
       insured_name: ' 张三丰 ',
       insured_certificate: `${front},${back},,`,
@@ -70,7 +70,7 @@ describe('Insurance/certificate', () => {
   ])('refuses %s with %s', async (_case, status, otherSn, msg) => {
     const service = await build()
     const { token, sn } = await newcomerOrder(service, status)
-    const pictures = `${await uploaded(service.app)},${await uploaded(service.app)},,`
+    const pictures = `${await uploaded(service.app, token)},${await uploaded(service.app, token)},,`
     expect(await certificate(service.app, otherSn || sn, token, { insured_certificate: pictures })).toEqual(refusal(msg))
     expect(database(service.dataDir).order(sn)?.status).toBe(status)
   })
@@ -78,8 +78,9 @@ describe('Insurance/certificate', () => {
   it("answers 订单不存在 for another user's paid order and leaves it as it was", async () => {
     const service = await build()
     const { sn } = await newcomerOrder(service, 2)
-    const pictures = `${await uploaded(service.app)},${await uploaded(service.app)},,`
-    expect(await certificate(service.app, sn, await login(service.app, demo.rider), { insured_certificate: pictures })).toEqual(refusal('订单不存在'))
+    const rider = await login(service.app, demo.rider)
+    const pictures = `${await uploaded(service.app, rider)},${await uploaded(service.app, rider)},,`
+    expect(await certificate(service.app, sn, rider, { insured_certificate: pictures })).toEqual(refusal('订单不存在'))
     expect(database(service.dataDir).order(sn)).toMatchObject({ status: 2, insured_certificate: '' })
   })
 
@@ -98,7 +99,7 @@ describe('Insurance/certificate', () => {
   ])('refuses %s and keeps the order awaiting documents', async (_case, change, msg) => {
     const service = await build()
     const { token, sn } = await newcomerOrder(service, 2)
-    const [front, back] = [await uploaded(service.app), await uploaded(service.app)]
+    const [front, back] = [await uploaded(service.app, token), await uploaded(service.app, token)]
     const fields = { insured_certificate: `${front},${back},,`, ...change(front, back) }
     expect(await certificate(service.app, sn, token, fields)).toEqual(refusal(msg))
     expect(database(service.dataDir).order(sn)?.status).toBe(2)
@@ -107,7 +108,7 @@ describe('Insurance/certificate', () => {
   it('takes all four pictures', async () => {
     const service = await build()
     const { token, sn } = await newcomerOrder(service, 2)
-    const pictures = [await uploaded(service.app), await uploaded(service.app), await uploaded(service.app), await uploaded(service.app)]
+    const pictures = [await uploaded(service.app, token), await uploaded(service.app, token), await uploaded(service.app, token), await uploaded(service.app, token)]
     expect(await certificate(service.app, sn, token, { insured_certificate: pictures.join(',') })).toMatchObject({ code: 1 })
     expect(database(service.dataDir).order(sn)?.insured_certificate).toBe(pictures.join(','))
   })
@@ -320,7 +321,7 @@ describe('shop/addShop', () => {
   it("creates a dealer of the salesperson who logs in through user/adminLogin", async () => {
     const { app, dataDir } = await build()
     const salesperson = await login(app, demo.salesperson)
-    const logo = await uploaded(app)
+    const logo = await uploaded(app, salesperson)
     expect(await call(app, 'shop/addShop', shop({ logo }), salesperson)).toEqual({ code: 1, msg: '添加成功', data: null })
 
     const [row] = database(dataDir).all<{ id: number; group_id: number; salesperson_id: number; password: string; invite: string; nickname: string }>(
@@ -348,13 +349,34 @@ describe('shop/addShop', () => {
     ['a blank shop name', { name: '  ' }, '店铺名称不能为空'],
     ['a blank WeChat account', { wechat: ' ' }, '微信号不能为空'],
     ['a logo not uploaded here', { logo: '/uploads/seed/avatar-3.png' }, '店铺LOGO无效，请重新上传'],
-    ['a password of five characters', { password: '12345' }, '参数错误：password'],
+    ['a password of five characters', { password: '12345' }, '密码格式错误'],
   ])('refuses %s with %s and creates nothing', async (_case, change, msg) => {
     const { app, dataDir } = await build()
     const count = () => database(dataDir).all<{ n: number }>('SELECT COUNT(*) AS n FROM users')[0].n
     const before = count()
     expect(await call(app, 'shop/addShop', shop(change), await login(app, demo.salesperson))).toEqual(refusal(msg))
     expect(count()).toBe(before)
+  })
+
+  // a dealer's password follows the rule of every account kind, as user/register and user/resetpwd apply it
+  it.each([
+    ['a NUL', 'secret\u00001'],
+    ['a line break', 'secret\n1'],
+    ['a zero-width space', 'secret\u200b1'],
+    ['full-width digits', 'secret１２'],
+    ['a space inside', 'secret 1'],
+    ['a caret, which the pages\' range A-z lets through', 'secret^1'],
+    ['13 characters', 'a'.repeat(13)],
+  ])('refuses a password with %s with 密码格式错误 and creates nothing', async (_case, password) => {
+    const { app } = await build()
+    expect(await call(app, 'shop/addShop', shop({ password }), await login(app, demo.salesperson))).toEqual(refusal('密码格式错误'))
+    expect(app.repos.users.findByMobile('13911110001')).toBeUndefined()
+  })
+
+  it('takes a password of 12 characters, with which the dealer logs in', async () => {
+    const { app } = await build()
+    expect(await call(app, 'shop/addShop', shop({ password: 'Secret_12.ab' }), await login(app, demo.salesperson))).toMatchObject({ code: 1 })
+    expect(await adminLogin(app, '13911110002', '13911110001', 'Secret_12.ab')).toMatchObject({ code: 1 })
   })
 
   it('takes a login account that is also the contact phone', async () => {

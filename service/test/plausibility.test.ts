@@ -1,5 +1,5 @@
 // What a quotation, an order and the insured person's documents may hold: dates in the years 1950
-// to 2100 (a start date from today on), names without invisible characters, trimmed of them, and
+// to 2100 (a start date from today on), names without control or invisible characters, and
 // plates of a province's character followed by capital letters and digits.
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
@@ -17,10 +17,12 @@ describe('Insurance/quotation', () => {
     ['a registration date in 2101', { register_time: seconds('2101-01-01') }, '注册日期须在1950年至2100年之间'],
     ['a start date in 2101', { start_time: seconds('2101-01-01') }, '起保日期不能晚于2100年'],
     ['a start date of 9999-12-31', { start_time: seconds('9999-12-31') }, '起保日期不能晚于2100年'],
-    ['an insured name of two NUL characters', { insured: '\u0000\u0000' }, '保险人不能为空'],
-    ['an insured name of a zero-width space', { insured: '\u200b' }, '保险人不能为空'],
-    ['a NUL inside the insured name', { insured: '张\u0000三' }, '保险人含有无效字符'],
-    ['a direction override inside the insured name', { insured: '张\u202e三' }, '保险人含有无效字符'],
+    ['an insured name of two NUL characters', { insured: '\u0000\u0000' }, '保险人含有不支持的字符'],
+    ['an insured name of a zero-width space', { insured: '\u200b' }, '保险人含有不支持的字符'],
+    ['a NUL inside the insured name', { insured: '张\u0000三' }, '保险人含有不支持的字符'],
+    ['a NUL at either end of the insured name', { insured: '\u0000 李四\u0000' }, '保险人含有不支持的字符'],
+    ['a direction override inside the insured name', { insured: '张\u202e三' }, '保险人含有不支持的字符'],
+    ['a soft hyphen inside the insured name', { insured: '张\u00ad三' }, '保险人含有无效字符'],
     ['a plate of markup', { car_number: '<script>' }, PLATE_TEXT],
     ['a plate without its province', { car_number: 'A12345' }, PLATE_TEXT],
     ['a plate with a space inside', { car_number: '冀A 12345' }, PLATE_TEXT],
@@ -40,7 +42,7 @@ describe('Insurance/quotation', () => {
       create_time: seconds('2100-12-31'),
       update_time: seconds('2100-12-31'),
     }],
-    ['an insured name trimmed of NUL and spaces', { insured: '\u0000 李四\u0000' }, { insured: '李四' }],
+    ['an insured name trimmed of spaces', { insured: '\u3000 李四 ' }, { insured: '李四' }],
     ['a new-energy plate in small letters', { car_number: '粤ad12345' }, { car_number: '粤AD12345' }],
     ['the province alone when unregistered', { is_register: 0, car_number: '冀' }, { is_register: 0, car_number: '冀' }],
     ['no plate when unregistered', { is_register: 0, car_number: '' }, { is_register: 0, car_number: '' }],
@@ -94,25 +96,26 @@ describe('Insurance/certificate', () => {
     const token = await login(service.app, demo.newcomer)
     const sn = await placeOrder(service.app, token)
     database(service.dataDir).setStatus(sn, 2)
-    const pictures = `${await uploaded(service.app)},${await uploaded(service.app)},,`
+    const pictures = `${await uploaded(service.app, token)},${await uploaded(service.app, token)},,`
     const fields = { order_sn: sn, insured_name: '张三丰', insured_certificate: pictures, mobile: '13912345678', email: '' }
     return { ...service, token, sn, fields }
   }
 
   it.each<[string, Fields, string]>([
-    ['a name of two NUL characters', { insured_name: '\u0000\u0000' }, '姓名不能为空'],
-    ['a NUL inside the name', { insured_name: '张\u0000三丰' }, '姓名含有无效字符'],
-    ['a line separator inside the name', { insured_name: '张\u2028三丰' }, '姓名含有无效字符'],
-    ['a NUL inside the e-mail', { email: 'zsf\u0000@example.com' }, '邮箱格式错误'],
+    ['a name of two NUL characters', { insured_name: '\u0000\u0000' }, '姓名含有不支持的字符'],
+    ['a NUL inside the name', { insured_name: '张\u0000三丰' }, '姓名含有不支持的字符'],
+    ['a NUL at either end of the name', { insured_name: '\u0000张三丰\u0000' }, '姓名含有不支持的字符'],
+    ['a line separator inside the name', { insured_name: '张\u2028三丰' }, '姓名含有不支持的字符'],
+    ['a NUL inside the e-mail', { email: 'zsf\u0000@example.com' }, '邮箱含有不支持的字符'],
   ])('refuses %s and keeps the order awaiting documents', async (_case, change, msg) => {
     const { app, dataDir, token, sn, fields } = await paidOrder()
     expect(await call(app, 'Insurance/certificate', { ...fields, ...change }, token)).toEqual(refusal(msg))
     expect(database(dataDir).order(sn)?.status).toBe(2)
   })
 
-  it('stores the name trimmed of NUL characters', async () => {
+  it('stores the name trimmed of spaces', async () => {
     const { app, dataDir, token, sn, fields } = await paidOrder()
-    expect(await call(app, 'Insurance/certificate', { ...fields, insured_name: '\u0000张三丰\u0000' }, token)).toMatchObject({ code: 1 })
+    expect(await call(app, 'Insurance/certificate', { ...fields, insured_name: ' 张三丰\u3000' }, token)).toMatchObject({ code: 1 })
     expect(database(dataDir).order(sn)?.insured_name).toBe('张三丰')
   })
 })

@@ -220,7 +220,7 @@ describe('Insurance/quotation', () => {
     ['an unknown city', { city_id: 999999 }, '请选择城市'],
     ['a start date before today', { start_time: seconds(beijingDate(START, -1)) }, '起保日期不能早于今天'],
     ['an unknown model', { car_category_id: 9999 }, '摩托车车型不存在'],
-    ['an empty insured name', { insured: '' }, '参数错误：insured'],
+    ['an empty insured name', { insured: '' }, '保险人不能为空'],
     ['a blank insured name', { insured: '  ' }, '保险人不能为空'],
     ['a registered motorcycle without plate', { is_register: 1, car_number: '' }, '车牌号错误'],
     ['an empty start date', { start_time: '' }, '参数错误：start_time'],

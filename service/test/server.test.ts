@@ -226,11 +226,11 @@ describe('headers', () => {
     const token = await login(app, demo.newcomer)
     const sn = await placeOrder(app, token)
     database(service.dataDir).setStatus(sn, 2)
-    const [front, back, other] = [await uploaded(app), await uploaded(app), await uploaded(app)]
+    const [front, back, other] = [await uploaded(app, token), await uploaded(app, token), await uploaded(app, token)]
     const certificate = { order_sn: sn, insured_name: '张三丰', insured_certificate: `${front},${back},,`, mobile: '13912345678', email: '' }
     expect(await call(app, 'Insurance/certificate', certificate, token)).toMatchObject({ code: 1 })
     const dealer = await login(app, demo.dealer)
-    const qr = await uploaded(app)
+    const qr = await uploaded(app, dealer)
     expect(await call(app, 'Money/bindAccount', { qr_code: qr, name: '陈鸿运', type: 20 }, dealer)).toMatchObject({ code: 1 })
     const headersOf = async (url: string) => {
       const { statusCode, headers } = await app.inject({ method: 'GET', url })
@@ -249,7 +249,7 @@ describe('headers', () => {
 describe('files the service creates', () => {
   it('are readable by its user alone: the database, the uploads and their folders', async () => {
     const { app, dataDir } = await build()
-    const url = await uploaded(app)
+    const url = await uploaded(app, await login(app, demo.rider))
     const mode = (path: string) => statSync(path).mode & 0o777
     expect(mode(join(dataDir, 'torvane.sqlite'))).toBe(0o600)
     expect(mode(join(dataDir, 'torvane.sqlite-wal'))).toBe(0o600)

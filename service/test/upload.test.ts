@@ -16,10 +16,16 @@ const IMAGE_ONLY = '只能上传图片（PNG、JPEG、GIF、WebP）'
 const file = (content: Buffer | string, filename = 'photo.png', contentType = 'image/png'): FilePart => ({ name: 'file', filename, contentType, content })
 const typeField: FilePart = { name: 'type', content: '0' }
 
+/** A service with the rider logged in. */
+async function rider(options: Parameters<typeof build>[0] = {}) {
+  const service = await build(options)
+  return { ...service, token: await login(service.app, demo.rider) }
+}
+
 describe('common/upload', () => {
   it('stores a real PNG under a generated name and serves it at its url', async () => {
-    const { app, dataDir } = await build()
-    const answer = await upload(app, [file(TINY_PNG, '../../evil.png'), typeField])
+    const { app, dataDir, token } = await rider()
+    const answer = await upload(app, [file(TINY_PNG, '../../evil.png'), typeField], token)
     expect(answer).toMatchObject({ code: 1, msg: '上传成功' })
     const url = answer.data?.url ?? ''
     expect(url).toMatch(/^\/uploads\/20250601\/[0-9a-f]{32}\.png$/)
@@ -31,8 +37,8 @@ describe('common/upload', () => {
   })
 
   it('takes the field type before the file too', async () => {
-    const { app } = await build()
-    expect(await upload(app, [typeField, file(TINY_PNG)])).toMatchObject({ code: 1 })
+    const { app, token } = await rider()
+    expect(await upload(app, [typeField, file(TINY_PNG)], token)).toMatchObject({ code: 1 })
   })
 
   it.each([
@@ -40,20 +46,20 @@ describe('common/upload', () => {
     ['gif', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')],
     ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')])],
   ])('judges a %s by its bytes, whatever its name says', async (ext, content) => {
-    const { app } = await build()
-    const answer = await upload(app, [file(content, 'picture.bin', 'application/octet-stream'), typeField])
+    const { app, token } = await rider()
+    const answer = await upload(app, [file(content, 'picture.bin', 'application/octet-stream'), typeField], token)
     expect(answer.data?.url).toMatch(new RegExp(`\\.${ext}$`))
   })
 
   it('refuses a text file named .png', async () => {
-    const { app } = await build()
-    expect(await upload(app, [file('just some text, not a picture'), typeField])).toEqual({ code: 0, msg: IMAGE_ONLY, data: null })
+    const { app, token } = await rider()
+    expect(await upload(app, [file('just some text, not a picture'), typeField], token)).toEqual({ code: 0, msg: IMAGE_ONLY, data: null })
   })
 
   it('refuses an image over 10 MB', async () => {
-    const { app } = await build()
+    const { app, token } = await rider()
     const big = Buffer.concat([TINY_PNG, Buffer.alloc(10 * 1024 * 1024)])
-    expect(await upload(app, [file(big), typeField])).toEqual({ code: 0, msg: '图片不能超过10MB', data: null })
+    expect(await upload(app, [file(big), typeField], token)).toEqual({ code: 0, msg: '图片不能超过10MB', data: null })
   })
 
   it.each([
@@ -61,13 +67,22 @@ describe('common/upload', () => {
     ['an empty file', [file(Buffer.alloc(0)), typeField]],
     ['the file under another name', [{ ...file(TINY_PNG), name: 'image' }, typeField]],
   ])('refuses %s with 请选择图片', async (_case, parts) => {
-    const { app } = await build()
-    expect(await upload(app, parts)).toEqual({ code: 0, msg: '请选择图片', data: null })
+    const { app, token } = await rider()
+    expect(await upload(app, parts, token)).toEqual({ code: 0, msg: '请选择图片', data: null })
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a token of no session', 'f'.repeat(64)],
+  ])('refuses an upload with %s with 请先登录, storing nothing', async (_case, token) => {
+    const { app, dataDir } = await build()
+    expect(await upload(app, [typeField, file(TINY_PNG)], token)).toEqual({ code: 0, msg: '请先登录', data: null })
+    expect(readdirSync(join(dataDir, 'uploads')).filter((name) => name !== 'seed')).toEqual([])
   })
 
   it('refuses a form without multipart with 请选择图片', async () => {
-    const { app } = await build()
-    const response = await post(app, 'common/upload', 'application/x-www-form-urlencoded', 'type=0')
+    const { app, token } = await rider()
+    const response = await post(app, 'common/upload', 'application/x-www-form-urlencoded', 'type=0', { token })
     expect(envelopeOf(response)).toEqual({ code: 0, msg: '请选择图片', data: null })
   })
 })
@@ -75,14 +90,15 @@ describe('common/upload', () => {
 /** The body of one upload of `image`, as the app sends it. */
 const body = (image: Buffer = TINY_PNG) => multipart([typeField, file(image)])
 
-async function uploadFrom(app: FastifyInstance, remoteAddress: string, image?: Buffer) {
+async function uploadFrom(app: FastifyInstance, remoteAddress: string, token: string, image?: Buffer) {
   const { payload, headers } = body(image)
-  return envelopeOf(await app.inject({ method: 'POST', url: '/api/common/upload', headers, payload, remoteAddress }))
+  return envelopeOf(await app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, token }, payload, remoteAddress }))
 }
 
 /** An upload whose body arrives in two halves: `reading` once the service reads it, `finish` sends the rest. */
-function halfSent(app: FastifyInstance, remoteAddress: string) {
-  const { payload, headers } = body()
+function halfSent(app: FastifyInstance, remoteAddress: string, token: string) {
+  const { payload, headers: multipartHeaders } = body()
+  const headers = { ...multipartHeaders, token }
   let started = () => {}
   const reading = new Promise<void>((resolve) => (started = resolve))
   const stream = new Readable({ read: () => started() })
@@ -98,45 +114,78 @@ function halfSent(app: FastifyInstance, remoteAddress: string) {
   }
 }
 
+/** A service and the tokens of the four demo accounts, so that an address's uploads come from several. */
+async function accounts(quota: { files: number; bytes: number }) {
+  const service = await build({ uploadQuota: quota })
+  const [a, b, c, d] = await Promise.all([demo.rider, demo.newcomer, demo.salesperson, demo.dealer].map((mobile) => login(service.app, mobile)))
+  return { ...service, tokens: [a, b, c, d] as const }
+}
+
 describe('the upload quota of an address', () => {
   const refused = { code: 0, msg: TOO_MANY_UPLOADS, data: null }
 
-  it('refuses an address past its images of the hour, not another address, and takes it again an hour on', async () => {
-    const { app, advance } = await build({ uploadQuota: { files: 3, bytes: 10 * 1024 * 1024 } })
-    for (let i = 0; i < 3; i++) expect(await uploadFrom(app, '10.0.0.1')).toMatchObject({ code: 1 })
-    expect(await uploadFrom(app, '10.0.0.1')).toEqual(refused)
-    expect(await uploadFrom(app, '10.0.0.2')).toMatchObject({ code: 1 })
+  it('refuses an address past its images of the hour, whichever accounts send them, not another address, and takes it again an hour on', async () => {
+    const { app, advance, tokens } = await accounts({ files: 3, bytes: 10 * 1024 * 1024 })
+    const [a, b, c, d] = tokens
+    for (const token of [a, b, c]) expect(await uploadFrom(app, '10.0.0.1', token)).toMatchObject({ code: 1 })
+    expect(await uploadFrom(app, '10.0.0.1', d)).toEqual(refused)
+    expect(await uploadFrom(app, '10.0.0.2', d)).toMatchObject({ code: 1 })
     advance(QUOTA_WINDOW_MS - 1)
-    expect(await uploadFrom(app, '10.0.0.1')).toEqual(refused)
+    expect(await uploadFrom(app, '10.0.0.1', d)).toEqual(refused)
     advance(1)
-    expect(await uploadFrom(app, '10.0.0.1')).toMatchObject({ code: 1 })
+    expect(await uploadFrom(app, '10.0.0.1', d)).toMatchObject({ code: 1 })
   })
 
   it('refuses an address past its bytes of the hour, counting what each upload announces', async () => {
-    const { app } = await build({ uploadQuota: { files: 60, bytes: 1000 } })
+    const { app, tokens } = await accounts({ files: 60, bytes: 1000 })
     const picture = Buffer.concat([TINY_PNG, Buffer.alloc(530)])
-    expect(await uploadFrom(app, '10.0.0.1', picture)).toMatchObject({ code: 1 })
-    expect(await uploadFrom(app, '10.0.0.1', picture)).toEqual(refused)
-    expect(await uploadFrom(app, '10.0.0.1')).toMatchObject({ code: 1 })
+    expect(await uploadFrom(app, '10.0.0.1', tokens[0], picture)).toMatchObject({ code: 1 })
+    expect(await uploadFrom(app, '10.0.0.1', tokens[1], picture)).toEqual(refused)
+    expect(await uploadFrom(app, '10.0.0.1', tokens[1])).toMatchObject({ code: 1 })
   })
 
   it('counts the uploads still arriving, so that uploads sent together cannot all pass', async () => {
-    const { app } = await build({ uploadQuota: { files: 2, bytes: 100 * 1024 * 1024 } })
-    const first = halfSent(app, '10.0.0.1')
-    const second = halfSent(app, '10.0.0.1')
+    const { app, tokens } = await accounts({ files: 2, bytes: 100 * 1024 * 1024 })
+    const [a, b, c] = tokens
+    const first = halfSent(app, '10.0.0.1', a)
+    const second = halfSent(app, '10.0.0.1', b)
     await Promise.all([first.reading, second.reading])
-    expect(await uploadFrom(app, '10.0.0.1')).toEqual(refused)
+    expect(await uploadFrom(app, '10.0.0.1', c)).toEqual(refused)
     first.finish()
     second.finish()
     expect(await first.answer).toMatchObject({ code: 1 })
     expect(await second.answer).toMatchObject({ code: 1 })
-    expect(await uploadFrom(app, '10.0.0.1')).toEqual(refused)
+    expect(await uploadFrom(app, '10.0.0.1', c)).toEqual(refused)
   })
 
   it('gives back what a refused upload held', async () => {
-    const { app } = await build({ uploadQuota: { files: 1, bytes: 100 * 1024 * 1024 } })
-    expect(await uploadFrom(app, '10.0.0.1', Buffer.from('not a picture'))).toMatchObject({ code: 0, msg: IMAGE_ONLY })
-    expect(await uploadFrom(app, '10.0.0.1')).toMatchObject({ code: 1 })
+    const { app, tokens } = await accounts({ files: 1, bytes: 100 * 1024 * 1024 })
+    expect(await uploadFrom(app, '10.0.0.1', tokens[0], Buffer.from('not a picture'))).toMatchObject({ code: 0, msg: IMAGE_ONLY })
+    expect(await uploadFrom(app, '10.0.0.1', tokens[0])).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the upload quota of an account', () => {
+  const refused = { code: 0, msg: TOO_MANY_UPLOADS, data: null }
+
+  it('refuses an account past its images of the hour from any address, not another account, and takes it again an hour on', async () => {
+    const { app, advance, tokens } = await accounts({ files: 2, bytes: 10 * 1024 * 1024 })
+    const [a, b] = tokens
+    expect(await uploadFrom(app, '10.0.0.1', a)).toMatchObject({ code: 1 })
+    expect(await uploadFrom(app, '10.0.0.2', a)).toMatchObject({ code: 1 })
+    expect(await uploadFrom(app, '10.0.0.3', a)).toEqual(refused)
+    expect(await uploadFrom(app, '10.0.0.3', b)).toMatchObject({ code: 1 })
+    advance(QUOTA_WINDOW_MS)
+    expect(await uploadFrom(app, '10.0.0.4', a)).toMatchObject({ code: 1 })
+  })
+
+  it('refuses an account past its bytes of the hour from any address', async () => {
+    const { app, tokens } = await accounts({ files: 60, bytes: 1000 })
+    const picture = Buffer.concat([TINY_PNG, Buffer.alloc(530)])
+    expect(await uploadFrom(app, '10.0.0.1', tokens[0], picture)).toMatchObject({ code: 1 })
+    expect(await uploadFrom(app, '10.0.0.2', tokens[0], picture)).toEqual(refused)
+    // the refused account held nothing of the address's quota
+    expect(await uploadFrom(app, '10.0.0.2', tokens[1], picture)).toMatchObject({ code: 1 })
   })
 })
 
@@ -163,16 +212,18 @@ describe('a malformed upload', () => {
     ['a body cut short', body().headers['content-type'], cut],
   ])('with %s answers 请求格式错误, logged at info without a stack', async (_case, contentType, sent) => {
     const { app, lines } = await logged()
-    expect(envelopeOf(await post(app, 'common/upload', contentType, sent))).toEqual({ code: 0, msg: MALFORMED, data: null })
+    const token = await login(app, demo.rider)
+    expect(envelopeOf(await post(app, 'common/upload', contentType, sent, { token }))).toEqual({ code: 0, msg: MALFORMED, data: null })
     expect(lines.filter((line) => line.level >= 40)).toEqual([])
     expect(lines).toContainEqual(expect.objectContaining({ level: 30, msg: 'malformed upload' }))
   })
 
   it('stores nothing and logs no error when the sender goes away mid-body', async () => {
     const { app, lines, dataDir } = await logged()
+    const token = await login(app, demo.rider)
     const stream = new Readable({ read: () => {} })
     stream.push(cut)
-    const answer = app.inject({ method: 'POST', url: '/api/common/upload', headers: body().headers, payload: stream })
+    const answer = app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...body().headers, token }, payload: stream })
     setImmediate(() => stream.destroy(new Error('aborted')))
     await answer.catch(() => undefined)
     await app.close()
@@ -182,7 +233,8 @@ describe('a malformed upload', () => {
 })
 
 describe('unreferenced uploads', () => {
-  const gone = (app: FastifyInstance, dataDir: string, url: string) => !app.repos.uploads.isUpload(url) && !existsSync(join(dataDir, url))
+  const gone = (app: FastifyInstance, dataDir: string, url: string) =>
+    app.db.prepare('SELECT id FROM uploads WHERE url = ?').get(url) === undefined && !existsSync(join(dataDir, url))
 
   it('go every hour once a day has passed since they came, while those a record refers to stay', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -191,14 +243,14 @@ describe('unreferenced uploads', () => {
     })
     const { app, dataDir, advance } = await build()
     const rider = await login(app, demo.rider)
-    const [avatar, first, second, loose] = [await uploaded(app), await uploaded(app), await uploaded(app), await uploaded(app)]
+    const [avatar, first, second, loose] = [await uploaded(app, rider), await uploaded(app, rider), await uploaded(app, rider), await uploaded(app, rider)]
     expect(await call(app, 'user/profile', { nickname: '骑士小李', avatar, mobile: demo.rider }, rider)).toMatchObject({ code: 1 })
     expect(await call(app, 'complaint/complaint', { type: '其他问题', content: '问题', img: `${first},${second}` }, rider)).toMatchObject({ code: 1 })
     advance(DAY_MS - 1000)
     vi.advanceTimersByTime(SWEEP_EVERY_MS)
     expect(gone(app, dataDir, loose)).toBe(false)
     advance(2000)
-    const fresh = await uploaded(app)
+    const fresh = await uploaded(app, rider)
     vi.advanceTimersByTime(SWEEP_EVERY_MS)
     expect(gone(app, dataDir, loose)).toBe(true)
     for (const url of [avatar, first, second, fresh]) expect(gone(app, dataDir, url)).toBe(false)
@@ -211,7 +263,7 @@ describe('unreferenced uploads', () => {
     let time = START
     const options = { dataDir, now: () => time, print: () => undefined }
     const first = await buildServer(options)
-    const loose = await uploaded(first)
+    const loose = await uploaded(first, await login(first, demo.rider))
     await first.close()
     const stray = join(dataDir, 'uploads', '20250601', 'f'.repeat(32) + '.png')
     const recentStray = join(dataDir, 'uploads', '20250601', 'e'.repeat(32) + '.png')

@@ -161,7 +161,7 @@ describe('upload', () => {
     return replies
   }
 
-  it('posts the file in "file" and type "0" as multipart, without a token, to common/upload', async () => {
+  it('posts the file in "file" and type "0" as multipart to common/upload, without a token when there is no session', async () => {
     answering('{"code":1,"msg":"上传成功","data":{"url":"/uploads/a.png"}}')
     await uploadReplies()
     const [{ address, init }] = sent
@@ -174,6 +174,13 @@ describe('upload', () => {
     expect((file as File).size).toBe(4)
     expect(form.get('type')).toBe('0')
     expect(new Headers(init.headers).has('token')).toBe(false)
+  })
+
+  it('sends the token of a session as the header token', async () => {
+    answering('{"code":1,"msg":"上传成功","data":{"url":"/uploads/a.png"}}')
+    upload(picture(), () => undefined, 'tok-1')
+    await flush()
+    expect(new Headers(sent[0].init.headers).get('token')).toBe('tok-1')
   })
 
   it("drops every '' from the answer before reading it", async () => {

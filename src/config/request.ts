@@ -113,15 +113,18 @@ export function request<P extends CallPath>(
   void requestAsync(path, method, data, token).then(callback)
 }
 
-export function uploadAsync(file: Blob): Promise<Reply<Data<'common/upload'>>> {
+/** `token`: the session's, sent when there is one, so that the upload is the user's own. */
+export function uploadAsync(file: Blob, token = ''): Promise<Reply<Data<'common/upload'>>> {
   const form = new FormData()
   form.append('file', file, file instanceof File ? file.name : 'image')
   form.append('type', '0')
+  const init: RequestInit = { method: 'POST', body: form }
+  if (token !== '') init.headers = { token }
   // The service may pad its answer with '' pairs; they are dropped before the JSON is read.
-  return checked('common/upload', send(settings.url + 'common/upload', { method: 'POST', body: form }, (text) => text.replace(/''/g, '')))
+  return checked('common/upload', send(settings.url + 'common/upload', init, (text) => text.replace(/''/g, '')))
 }
 
-/** Uploads one picture; the stored path is in the answer's `data.url`. No token is sent. */
-export function upload(file: Blob, callback: (reply: Reply<Data<'common/upload'>>) => void): void {
-  void uploadAsync(file).then(callback)
+/** Uploads one picture; the stored path is in the answer's `data.url`. Without a session no token is sent. */
+export function upload(file: Blob, callback: (reply: Reply<Data<'common/upload'>>) => void, token = ''): void {
+  void uploadAsync(file, token).then(callback)
 }

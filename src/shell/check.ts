@@ -1,5 +1,7 @@
 // The form rule checker. The patterns are kept as the service's other clients know them, quirks
 // included: `card` is anchored on one side per alternative, and [A-z] also takes [ \ ] ^ _ `.
+import { MOBILE } from '#protocol/input-rules'
+
 export type RuleName =
   | 'phone' | 'mail' | 'url' | 'tel' | 'card' | 'idcard' | 'password' | 'num' | 'digit' | 'letter'
   | 'num-letter' | 'noSpecial' | 'no-num-letter'
@@ -12,12 +14,14 @@ export interface CheckArgs {
 }
 
 const rules: Record<RuleName, RegExp> = {
-  phone: /^1[3456789]\d{9}$/,
+  phone: MOBILE,
   mail: /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/,
   url: /^https?:\/\/([\w-]+\.)+[\w-]+(\/?[\w\-./?%&=#]*)?$/,
   tel: /^(\d{3,4}-)?\d{7,8}$/,
   card: /^\d{16}|\d{19}$/,
   idcard: /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/,
+  // Looser on purpose than the service's PASSWORD (input-rules.ts): the range A-z also takes
+  // [ \ ] ^ _ and the back-quote, as the pages have always checked; the service refuses those.
   password: /^[\dA-z_.]+$/,
   num: /^\d+$/,
   digit: /^[0-9]+([.]{1}[0-9]+){0,1}$/,

@@ -5,7 +5,7 @@ import { chooseAndUpload } from './upload'
 const picture = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'a.png', { type: 'image/png' })
 
 describe('chooseAndUpload', () => {
-  it('uploads the chosen picture without a token and resolves its stored path', async () => {
+  it('uploads the chosen picture, without a token when logged out, and resolves its stored path', async () => {
     const service = fakeService()
     fakePlatform({ chooseImage: async () => picture() })
     service.on('common/upload', { code: 1, msg: '上传成功', data: { url: '/uploads/20261223/ab.png' } })

@@ -1,7 +1,8 @@
 // Uploaded images: stored under <dataDir>/uploads/<yyyymmdd>/<random hex>.<ext>, named by us only,
-// the folders readable by the service's user alone. Each stored upload is logged with the address
-// that sent it (for the quota of common/upload). An upload that no record refers to a day after it
-// came is removed by `sweep`, as are the log rows it no longer needs.
+// the folders readable by the service's user alone. Each upload belongs to the account that sent
+// it, and only that account may put it into a record; it is logged with that account and the
+// address that sent it (for the quota of common/upload). An upload that no record refers to a day
+// after it came is removed by `sweep`, as are the log rows it no longer needs.
 import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, readdirSync, rmdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -56,11 +57,15 @@ export function uploadsRepository(db: Db, uploadsDir: string, now: () => number)
   // made (or tightened, when an older start left it open) before anything is put in it
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
   if ((statSync(uploadsDir).mode & 0o077) !== 0) chmodSync(uploadsDir, 0o700)
-  const insert = db.prepare<[string, string, number, number]>('INSERT INTO uploads (url, mime, size, createtime) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare<[string, string, number, number, number]>('INSERT INTO uploads (url, mime, size, createtime, user_id) VALUES (?, ?, ?, ?, ?)')
   const byUrl = db.prepare<[string], { id: number }>('SELECT id FROM uploads WHERE url = ?')
-  const log = db.prepare<[string, number, number]>('INSERT INTO upload_log (address, at, bytes) VALUES (?, ?, ?)')
+  const owned = db.prepare<[string, number], { id: number }>('SELECT id FROM uploads WHERE url = ? AND user_id = ?')
+  const log = db.prepare<[string, number, number, number]>('INSERT INTO upload_log (address, at, bytes, user_id) VALUES (?, ?, ?, ?)')
   const usage = db.prepare<[string, number], UploadUsage>(
     'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM upload_log WHERE address = ? AND at > ?',
+  )
+  const usageOfUser = db.prepare<[number, number], UploadUsage>(
+    'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM upload_log WHERE user_id = ? AND at > ?',
   )
   const pruneLog = db.prepare<[number]>('DELETE FROM upload_log WHERE at <= ?')
   const markPrivate = db.prepare<[string]>('INSERT OR IGNORE INTO private_files (url) VALUES (?)')
@@ -117,10 +122,10 @@ export function uploadsRepository(db: Db, uploadsDir: string, now: () => number)
   }
 
   return {
-    /** Whether the path is that of an image uploaded here (as `save` answered it). */
-    isUpload: (url: string): boolean => byUrl.get(url) !== undefined,
-    /** Writes the image, logs it against the address that sent it and answers its url under the site root. */
-    save(image: Buffer, kind: ImageKind, address: string): string {
+    /** Whether the path is that of an image the account uploaded here (as `save` answered it). */
+    isOwnUpload: (url: string, userId: number): boolean => owned.get(url, userId) !== undefined,
+    /** Writes the image as the account's, logs it against the account and the address that sent it and answers its url under the site root. */
+    save(image: Buffer, kind: ImageKind, { address, userId }: { address: string; userId: number }): string {
       const at = now()
       const folder = dayFolder(at)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
@@ -128,13 +133,15 @@ export function uploadsRepository(db: Db, uploadsDir: string, now: () => number)
       writeFileSync(join(uploadsDir, folder, name), image, { flag: 'wx', mode: 0o600 })
       const url = `${UPLOADS_PREFIX}${folder}/${name}`
       db.transaction(() => {
-        insert.run(url, kind.mime, image.length, Math.floor(at / 1000))
-        log.run(address, at, image.length)
+        insert.run(url, kind.mime, image.length, Math.floor(at / 1000), userId)
+        log.run(address, at, image.length, userId)
       })()
       return url
     },
     /** What the address stored after `sinceMs`. */
     usage: (address: string, sinceMs: number): UploadUsage => usage.get(address, sinceMs) ?? { files: 0, bytes: 0 },
+    /** What the account stored after `sinceMs`, from any address. */
+    usageOfUser: (userId: number, sinceMs: number): UploadUsage => usageOfUser.get(userId, sinceMs) ?? { files: 0, bytes: 0 },
     /** The pictures of a person's document: served to no shared cache and kept by no browser. */
     keepPrivate(urls: readonly string[]): void {
       for (const url of urls) if (url !== '') markPrivate.run(url)

@@ -6,15 +6,13 @@ import { invitePicturePath } from '../invite-picture'
 import { toSessionRecord, toUserInfo, type UserRow } from '../repositories/users'
 import { profileRefusal } from '../profile-rules'
 import { openCall, sessionCall, type RoutePlugin } from '../route'
-import { MOBILE } from '../rules'
+import { MOBILE, PASSWORD } from '../rules'
 import { accountKey, addressKey, failed, loginThrottle, passed, unjudged } from '../throttle'
 
 /** Events that act on an existing account; the others need a number nobody uses yet. */
 const FOR_REGISTERED = new Set(['mobilelogin', 'resetpwd'])
 /** The salesperson tick on the login page sends this group. */
 const SALESPERSON_TICK = String(Group.salesperson)
-/** The app's password rule: 6 to 12 letters, digits, "_" or ".". */
-const PASSWORD = /^[0-9A-Za-z_.]{6,12}$/
 const WRONG_CODE = '验证码错误'
 const NOT_REGISTERED = '手机号未注册'
 const WRONG_LOGIN = '账号或密码错误'

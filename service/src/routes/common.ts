@@ -1,7 +1,7 @@
 import { calls } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
 import { imageKind } from '../images'
-import { openCall, type RoutePlugin } from '../route'
+import { sessionCall, type RoutePlugin } from '../route'
 import { MALFORMED } from '../transport'
 import { DEFAULT_UPLOAD_QUOTA, quotaGate, type UploadQuota } from '../upload-quota'
 
@@ -23,7 +23,25 @@ function announced(length: string | undefined): number {
 
 export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuota = DEFAULT_UPLOAD_QUOTA }) => {
   const { uploads } = app.repos
-  const gate = quotaGate(uploadQuota, uploads.usage, app.now)
+  // One quota per address and one per account, so that neither many accounts behind one address
+  // nor one account from many addresses stores more than one sender may.
+  const byAddress = quotaGate(uploadQuota, uploads.usage, app.now)
+  const byAccount = quotaGate<number>(uploadQuota, uploads.usageOfUser, app.now)
+
+  /** Holds the upload against both quotas, or nothing when either is spent. */
+  const hold = (address: string, userId: number, bytes: number): (() => void) | null => {
+    const fromAddress = byAddress.hold(address, bytes)
+    if (!fromAddress) return null
+    const ofAccount = byAccount.hold(userId, bytes)
+    if (!ofAccount) {
+      fromAddress()
+      return null
+    }
+    return () => {
+      fromAddress()
+      ofAccount()
+    }
+  }
 
   // Unreferenced uploads go a day after they came: looked for at the start (with the files a
   // write cut short left behind) and every hour. A failed round is logged and the next one tries again.
@@ -43,11 +61,12 @@ export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuot
   })
   app.addHook('onClose', async () => clearInterval(timer))
 
-  // Multipart: the image in the part "file", beside the field `type` (0), in either order; no token.
-  openCall(app, calls['common/upload'], async ({ request }) => {
+  // Multipart: the image in the part "file", beside the field `type` (0), in either order. The
+  // upload is the caller's: only they may put it into a record.
+  sessionCall(app, calls['common/upload'], async ({ request, user }) => {
     if (!request.isMultipart()) return fail('请选择图片')
     const address = request.ip
-    const release = gate.hold(address, announced(request.headers['content-length']))
+    const release = hold(address, user.id, announced(request.headers['content-length']))
     if (!release) return fail(TOO_MANY_UPLOADS)
     try {
       let image: Buffer | undefined
@@ -68,7 +87,7 @@ export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuot
       if (!image || image.length === 0) return fail('请选择图片')
       const kind = imageKind(image)
       if (!kind) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')
-      return ok({ url: uploads.save(image, kind, address) }, '上传成功')
+      return ok({ url: uploads.save(image, kind, { address, userId: user.id }) }, '上传成功')
     } finally {
       release()
     }

@@ -1,5 +1,5 @@
 // Feedback from the settings page: the type names to choose from, and a submission stored with
-// the caller, its screenshots being images uploaded here.
+// the caller, its screenshots being images the caller uploaded here.
 import { calls } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
 import { sessionCall, type RoutePlugin } from '../route'
@@ -33,7 +33,7 @@ export const feedbackRoutes: RoutePlugin = async (app) => {
     const img = (fields.img ?? '').trim()
     const pictures = img === '' ? [] : img.split(',')
     if (pictures.length > MAX_PICTURES) return fail(`最多上传${MAX_PICTURES}张截图`)
-    if (pictures.some((path) => !uploads.isUpload(path))) return fail('截图无效，请重新上传')
+    if (pictures.some((path) => !uploads.isOwnUpload(path, user.id))) return fail('截图无效，请重新上传')
     const contact = (fields.contact_details ?? '').trim()
     if (length(contact) > MAX_CONTACT) return fail(`联系方式不能超过${MAX_CONTACT}个字`)
     feedback.create({

@@ -9,7 +9,6 @@ import type { Repositories } from '../repositories/index'
 import { LISTINGS_PER_PAGE, type ListingInfoRow, type ListingQuery, type NewListing } from '../repositories/listings'
 import type { UserRow } from '../repositories/users'
 import { sessionCall, type RoutePlugin } from '../route'
-import { CONTROL, CONTROL_BUT_BREAKS } from '../rules'
 
 const DAY_SECONDS = 24 * 60 * 60
 /** What the publish form holds: six pictures; the texts are capped well above what a row shows. */
@@ -34,7 +33,6 @@ function lineOf(value: string, empty: string, label: string): string | { refusal
   const text = value.trim()
   if (text === '') return { refusal: empty }
   if (length(text) > MAX_LINE) return { refusal: `${label}不能超过${MAX_LINE}个字` }
-  if (CONTROL.test(text)) return { refusal: `${label}含有不支持的字符` }
   return text
 }
 
@@ -51,7 +49,7 @@ function listingOf(fields: Release, user: UserRow, nowMs: number, { uploads, bra
   if (typeof lines.name !== 'string') return lines.name
   if (pictures.length === 0) return { refusal: '车辆照片不能为空' }
   if (pictures.length > MAX_PICTURES) return { refusal: `最多上传${MAX_PICTURES}张车辆照片` }
-  if (pictures.some((path) => !uploads.isUpload(path))) return { refusal: '车辆照片无效，请重新上传' }
+  if (pictures.some((path) => !uploads.isOwnUpload(path, user.id))) return { refusal: '车辆照片无效，请重新上传' }
   const cover = fields.cover.trim()
   if (!pictures.includes(cover)) return { refusal: '封面须为车辆照片之一' }
   if (typeof lines.series !== 'string') return lines.series
@@ -69,7 +67,6 @@ function listingOf(fields: Release, user: UserRow, nowMs: number, { uploads, bra
   if (priceCents > MAX_PRICE_CENTS) return { refusal: '车辆价格超出范围' }
   const content = (fields.content ?? '').trim()
   if (length(content) > MAX_EVALUATION) return { refusal: `车辆评价不能超过${MAX_EVALUATION}个字` }
-  if (CONTROL_BUT_BREAKS.test(content)) return { refusal: '车辆评价含有不支持的字符' }
   const brandId = idOrNull(fields.brand_id)
   if (brandId !== null && !brands.find(brandId)) return { refusal: '品牌不存在' }
   const areaId = idOrNull(fields.area_id)

@@ -14,8 +14,6 @@ const PAYEE_NAME_MAX = 11
 const WITHDRAW_PASSWORD = /^\d{6}$/
 /** Yuan with at most two decimals, as the withdrawal form takes them. */
 const AMOUNT = /^\d+(?:\.\d{1,2})?$/
-// Control characters would print as nothing (or break the line) where the agency pays out.
-const CONTROL = /\p{Cc}/u
 
 const isPayoutMethod = (type: number): boolean => Object.values<number>(PayoutMethod).includes(type)
 /** Characters as a person counts them. */
@@ -80,11 +78,11 @@ export const moneyRoutes: RoutePlugin = async (app) => {
   sessionCall(app, calls['Money/bindAccount'], ({ fields, user }) => {
     const qrCode = fields.qr_code.trim()
     if (qrCode === '') return fail('请上传收款二维码')
-    if (!uploads.isUpload(qrCode)) return fail('收款二维码无效，请重新上传')
+    // the caller's own upload, or the picture the bound account already shows
+    if (qrCode !== payout.account(user.id)?.qr_code && !uploads.isOwnUpload(qrCode, user.id)) return fail('收款二维码无效，请重新上传')
     const name = fields.name.trim()
     if (name === '') return fail('请填写收款人姓名')
     if (length(name) > PAYEE_NAME_MAX) return fail(`收款人姓名不能超过${PAYEE_NAME_MAX}个字`)
-    if (CONTROL.test(name)) return fail('收款人姓名含有无效字符')
     if (!isPayoutMethod(fields.type)) return fail('提现方式无效')
     payout.bindAccount(user.id, { name, qr_code: qrCode, type: fields.type }, app.now())
     uploads.keepPrivate([qrCode])

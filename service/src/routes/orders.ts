@@ -13,7 +13,7 @@ import { readPriceChoice } from '../price-choice'
 import { PER_PAGE, statusText, type OrderListQuery, type OrderListRow, type OrderRow } from '../repositories/orders'
 import type { UserRow, UsersRepository } from '../repositories/users'
 import { sessionCall, type RoutePlugin } from '../route'
-import { CONTROL, fieldRefusal, MOBILE, readName, startRefusal, UNKNOWN_CATEGORY } from '../rules'
+import { fieldRefusal, MOBILE, readName, startRefusal, UNKNOWN_CATEGORY } from '../rules'
 
 const NO_SUCH_ORDER = '订单不存在'
 
@@ -103,12 +103,14 @@ export const ordersRoutes: RoutePlugin = async (app) => {
       const mobile = fields.mobile.trim()
       if (!MOBILE.test(mobile)) return fail('手机号格式错误')
       const email = (fields.email ?? '').trim()
-      if (email !== '' && (email.length > 100 || !EMAIL.test(email) || CONTROL.test(email))) return fail('邮箱格式错误')
+      if (email !== '' && (email.length > 100 || !EMAIL.test(email))) return fail('邮箱格式错误')
       const pictures = fields.insured_certificate.split(',')
       if (pictures.length !== 4) return fail('证件照片格式错误')
       if (pictures[0] === '') return fail('身份证正面不能为空')
       if (pictures[1] === '') return fail('身份证反面不能为空')
-      if (pictures.some((path) => path !== '' && !uploads.isUpload(path))) return fail('证件照片无效，请重新上传')
+      // the caller's own uploads, or pictures the order already holds
+      const held = new Set(order.insured_certificate.split(','))
+      if (pictures.some((path) => path !== '' && !held.has(path) && !uploads.isOwnUpload(path, user.id))) return fail('证件照片无效，请重新上传')
       const saved = orders.saveCertificate(order.id, { insured_name: name.name, mobile, email, insured_certificate: pictures.join(',') })
       if (!saved) return fail('该订单当前不能上传资料')
       uploads.keepPrivate(pictures)

@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope'
 import { hashPassword } from '../passwords'
 import { invitePicturePath } from '../invite-picture'
 import { sessionCall, type RoutePlugin } from '../route'
-import { MOBILE } from '../rules'
+import { MOBILE, PASSWORD } from '../rules'
 
 export const shopsRoutes: RoutePlugin = async (app) => {
   const { users, shops, uploads } = app.repos
@@ -21,8 +21,10 @@ export const shopsRoutes: RoutePlugin = async (app) => {
     if (name === '') return fail('店铺名称不能为空')
     const wechat = fields.wechat.trim()
     if (wechat === '') return fail('微信号不能为空')
+    // a dealer's password follows the rule of every other account's
+    if (!PASSWORD.test(fields.password)) return fail('密码格式错误')
     const logo = (fields.logo ?? '').trim()
-    if (logo !== '' && !uploads.isUpload(logo)) return fail('店铺LOGO无效，请重新上传')
+    if (logo !== '' && !uploads.isOwnUpload(logo, user.id)) return fail('店铺LOGO无效，请重新上传')
     const password = await hashPassword(fields.password)
     // The checks and the inserts run together after the hash, so no other request can take the
     // account or the phone in between.

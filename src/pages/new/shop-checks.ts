@@ -18,6 +18,8 @@ export function shopProblem(form: ShopForm): string | null {
   if (!check({ val: form.username, type: 'phone' })) return '账号格式错误!'
   if (!form.name) return '店铺名称不能为空!'
   if (!form.wechat) return '微信号不能为空!'
+  // The page asks only for six characters; the service holds the password to the rule of every
+  // account (PASSWORD in input-rules.ts) and its refusal is shown as any other.
   if (!form.password) return '密码不能为空!'
   if (Array.from(form.password).length < 6) return '密码不能少于六位!'
   return null

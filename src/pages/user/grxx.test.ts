@@ -33,6 +33,12 @@ describe('profile editor', () => {
     expect([input(page, '请输入手机号').maxLength, input(page, '请输入想更换的昵称').maxLength]).toEqual([16, 16])
   })
 
+  it("uploads the new avatar in the session's name, with its token", async () => {
+    const page = await profile()
+    await changeAvatar(page, '/uploads/20250601/new.png')
+    expect(fakes.service.callsTo('common/upload')).toEqual([{ path: 'common/upload', method: 'POST', fields: { file: 'file:4', type: '0' }, token: 'tok-1' }])
+  })
+
   it('stores a new avatar at once with the inputs as they stand, and tells the service nothing', async () => {
     const page = await profile()
     await page.type('请输入想更换的昵称', '老李')
