@@ -3,6 +3,7 @@
 // inviter's code filled in from the link. One self-contained page: its style and script are inline,
 // allowed by their hashes alone, and the code from the address only ever goes in escaped.
 import { createHash } from 'node:crypto'
+import { ICON_LINK, ICON_SOURCE } from './page-icon'
 import { escapeHtml } from './routes/wechat'
 
 export const LANDING_PATH = '/baoxian/register.html'
@@ -101,7 +102,7 @@ export const LANDING_POLICY = [
   `style-src ${hash(STYLE)}`,
   `script-src ${hash(SCRIPT)}`,
   "connect-src 'self'",
-  "img-src 'self'",
+  `img-src 'self' ${ICON_SOURCE}`,
   "form-action 'none'",
   "base-uri 'none'",
   "frame-ancestors 'none'",
@@ -115,6 +116,7 @@ export function landingPage(invite: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>注册 Torvane</title>
+${ICON_LINK}
 <style>${STYLE}</style>
 </head>
 <body>
