@@ -39,6 +39,15 @@ describe('the first screen of the build', () => {
     expect(scripts.length).toBeGreaterThan(0)
     for (const file of scripts) expect(readFileSync(join(dist, file), 'utf8').includes(marker), file).toBe(false)
   })
+
+  // the poster's QR code generator comes with the invitation page; its character table survives minifying
+  it('carries nothing of the QR code generator', () => {
+    const marker = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ $%*+-./:'
+    const scripts = firstScreen.filter((f) => f.endsWith('.js'))
+    for (const file of scripts) expect(readFileSync(join(dist, file), 'utf8').includes(marker), file).toBe(false)
+    const invitation = readdirSync(join(dist, 'assets')).filter((file) => /^invitation-[\w-]+\.js$/.test(file))
+    expect(invitation.some((file) => readFileSync(join(dist, 'assets', file), 'utf8').includes(marker))).toBe(true)
+  })
 })
 
 // The core chunk's preload table: for each lazily imported page or widget, the files fetched with it.

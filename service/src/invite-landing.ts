@@ -4,6 +4,7 @@
 // allowed by their hashes alone, and the code from the address only ever goes in escaped.
 import { createHash } from 'node:crypto'
 import { MOBILE, NOT_IN_LINE, PASSWORD } from '../../protocol/input-rules'
+import { ICON_LINK, ICON_SOURCE } from './page-icon'
 import { escapeHtml } from './routes/wechat'
 
 export const LANDING_PATH = '/baoxian/register.html'
@@ -106,7 +107,7 @@ export const LANDING_POLICY = [
   `style-src ${hash(STYLE)}`,
   `script-src ${hash(SCRIPT)}`,
   "connect-src 'self'",
-  "img-src 'self'",
+  `img-src 'self' ${ICON_SOURCE}`,
   "form-action 'none'",
   "base-uri 'none'",
   "frame-ancestors 'none'",
@@ -120,6 +121,7 @@ export function landingPage(invite: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>注册 Torvane</title>
+${ICON_LINK}
 <style>${STYLE}</style>
 </head>
 <body>

@@ -19,8 +19,8 @@ export const settings = {
   invite_site: setting(env.VITE_INVITE_SITE, typeof location === 'undefined' ? '' : location.origin).replace(/\/+$/, ''),
   /** picture shown with a shared invitation link */
   invite_logo: setting(env.VITE_INVITE_LOGO, '/static/logo.png'),
-  /** picture drawn as the poster's QR code */
-  poster_qr: setting(env.VITE_POSTER_QR, '/static/logo.png'),
+  /** picture drawn as the poster's QR code; empty: the app draws a code of the user's landing link */
+  poster_qr: setting(env.VITE_POSTER_QR, ''),
   /** "1": WeChat is played by the local service's stand-in pages (demos); otherwise WeChat is absent */
   wechatStandIn: setting(env.VITE_WECHAT_STANDIN, '') === '1',
   /** the package's version, shown in the settings row "检查更新" */

@@ -39,9 +39,25 @@ describe('web cache', () => {
     ['an estimate', { estimate: async () => ({ usage: 4096, quota: 1e9 }) }, 4096],
     ['an estimate without usage', { estimate: async () => ({ quota: 1e9 }) }, 0],
     ['no storage manager', undefined, 0],
+    ['a storage manager without estimates (WebKitGTK)', {}, 0],
+    ['an estimate that is refused', { estimate: () => Promise.reject(new DOMException('denied', 'SecurityError')) }, 0],
+    ['an estimate whose usage is not a number', { estimate: async () => ({ usage: NaN }) }, 0],
+    ['an estimate whose usage is text', { estimate: async () => ({ usage: '4096' }) }, 0],
   ])('measures the origin\'s usage, 0 without one: %s', async (_case, storage, bytes) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.stubGlobal('navigator', { ...navigator, storage })
     expect(await webPlatform.cacheSize()).toBe(bytes)
+  })
+
+  it('says whether everything went: not while another tab holds a database open', async () => {
+    browserStores(['pictures'], ['images'])
+    expect(await webPlatform.clearCache()).toBe(true)
+    vi.mocked(indexedDB.deleteDatabase).mockImplementation(() => {
+      const request: { onblocked?: () => void } = {}
+      setTimeout(() => request.onblocked?.())
+      return request as unknown as IDBOpenDBRequest
+    })
+    expect(await webPlatform.clearCache()).toBe(false)
   })
 })
 

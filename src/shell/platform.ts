@@ -30,8 +30,11 @@ export interface Platform {
   screen(): ScreenInfo
   /** bytes held by the app's saved files and cache */
   cacheSize(): Promise<number>
-  /** removes the app's cached pictures and files; the stored values stay */
-  clearCache(): Promise<void>
+  /**
+   * Removes the app's cached pictures and files; the stored values stay. True when nothing of them
+   * is left (the cache is then empty without measuring it), false when something could not go.
+   */
+  clearCache(): Promise<boolean>
   wechat: {
     installed(): boolean
     /** `version` 0 is the released mini program, 1 its test build, 2 its preview */
@@ -57,16 +60,21 @@ function pickFile(): Promise<File | null> {
   })
 }
 
-/** Settles once the database is gone, or once the browser says it cannot be deleted yet. */
-function deleteDatabase(name: string): Promise<void> {
+/** Whether the database is gone; false once the browser says it cannot be deleted yet. */
+function deleteDatabase(name: string): Promise<boolean> {
   return new Promise((resolve) => {
     const request = indexedDB.deleteDatabase(name)
-    request.onsuccess = () => resolve()
-    request.onerror = () => resolve()
+    request.onsuccess = () => resolve(true)
+    request.onerror = () => resolve(false)
     // Another tab still has it open: it goes once that tab lets go; the size measured now
     // still counts it.
-    request.onblocked = () => resolve()
+    request.onblocked = () => resolve(false)
   })
+}
+
+/** A byte count as a storage estimate gives it; anything else (missing, NaN, text) counts as none. */
+function byteCount(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0
 }
 
 /** Without WeChat, the browser's own share sheet where it has one; it takes no scene nor thumbnail. */
@@ -129,18 +137,29 @@ export const webPlatform: Platform = {
   async cacheSize() {
     // A browser does not say what one folder holds: the origin's whole estimate stands for both
     // the saved files and the cache.
-    const estimate = await navigator.storage?.estimate?.()
-    return estimate?.usage ?? 0
+    try {
+      const estimate = await navigator.storage?.estimate?.()
+      return byteCount(estimate?.usage)
+    } catch (fault) {
+      // some browsers refuse an estimate (private windows, storage turned off): nothing to show
+      console.warn('no storage estimate', fault)
+      return 0
+    }
   },
   async clearCache() {
     // The pictures and files the app keeps (Cache Storage, IndexedDB). The stored values in
-    // localStorage ("data", "userinfo", "sff") are not cache: they stay.
+    // localStorage ("data", "userinfo", "sff") are not cache: they stay. Firefox creates the
+    // origin's Cache Storage on the first caches.keys(), so an estimate taken after a clear counts
+    // what the clear made: a clear that removed everything says so instead.
+    let gone = true
     if (typeof caches !== 'undefined') {
+      // false from delete: the cache was gone already
       for (const name of await caches.keys()) await caches.delete(name)
     }
     if (typeof indexedDB !== 'undefined' && typeof indexedDB.databases === 'function') {
-      for (const { name } of await indexedDB.databases()) if (name) await deleteDatabase(name)
+      for (const { name } of await indexedDB.databases()) if (name) gone = (await deleteDatabase(name)) && gone
     }
+    return gone
   },
   wechat: {
     installed: () => settings.wechatStandIn,

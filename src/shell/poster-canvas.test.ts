@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeDrawing } from '@/test/fake-surface'
 import { fakePlatform } from '@/test/harness'
 import { toast } from './notice'
-import { posterCanvas, type PosterLayer } from './poster-canvas'
+import { PICTURE_TIME_LIMIT_MS, posterCanvas, type PosterLayer } from './poster-canvas'
 
 vi.mock('./notice', () => ({ toast: vi.fn() }))
 
@@ -104,5 +104,66 @@ describe('posterCanvas', () => {
     fakePlatform({ drawingSurface: surface() })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await posterCanvas({ canvasId: 'c', arr: [pictures({ src: '/bg.png' })] })).toBeNull()
+  })
+})
+
+describe('posterCanvas and pictures that do not answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** A surface on which `/hang.png` answers only after `answersAfter` ms (never, when left out). */
+  function withSlowPicture(answersAfter?: number) {
+    const drawing = onSurface(fakeDrawing())
+    const load = drawing.surface.loadImage
+    drawing.surface.loadImage = (src) => {
+      if (src !== '/hang.png') return load(src)
+      return new Promise((resolve) => {
+        if (answersAfter !== undefined) setTimeout(() => resolve(load(src)), answersAfter)
+      })
+    }
+    return drawing
+  }
+
+  it.each([
+    ['never answers', undefined],
+    ['answers after the limit', PICTURE_TIME_LIMIT_MS + 2000],
+  ])('leaves out a picture that %s, once the limit has passed, and draws on', async (_case, answersAfter) => {
+    const drawing = withSlowPicture(answersAfter)
+    const file = posterCanvas({ canvasId: 'c', arr: [pictures({ src: '/hang.png' }, { src: '/qr.png' })] })
+    await vi.advanceTimersByTimeAsync(PICTURE_TIME_LIMIT_MS - 1)
+    expect(drawing.steps).toEqual(['fillStyle #fff', 'fillRect 0 0 370 600'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await file).toEqual({ path: 'blob:poster-1' })
+    expect(toast).toHaveBeenCalledExactlyOnceWith('海报生成失败/hang.png')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(drawing.steps.slice(2)).toEqual(['drawImage /qr.png 0 10 40 20', 'export'])
+  })
+
+  it('draws a picture that answers within the limit', async () => {
+    const drawing = withSlowPicture(PICTURE_TIME_LIMIT_MS - 500)
+    const file = posterCanvas({ canvasId: 'c', arr: [pictures({ src: '/hang.png' })] })
+    await vi.advanceTimersByTimeAsync(PICTURE_TIME_LIMIT_MS)
+    expect(await file).toEqual({ path: 'blob:poster-1' })
+    expect(drawing.steps.slice(2)).toEqual(['drawImage /hang.png 0 10 40 20', 'export'])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['while a picture is awaited', (stop: () => void) => setTimeout(stop, 3000)],
+    ['before it starts', (stop: () => void) => stop()],
+  ])('gives up at once, says nothing and exports nothing when stopped %s', async (_case, when) => {
+    const drawing = withSlowPicture()
+    const stopping = new AbortController()
+    when(() => stopping.abort())
+    const file = posterCanvas({ canvasId: 'c', arr: [pictures({ src: '/hang.png' }, { src: '/qr.png' })], signal: stopping.signal })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await file).toBeNull()
+    await vi.advanceTimersByTimeAsync(PICTURE_TIME_LIMIT_MS)
+    expect(drawing.steps.some((step) => step.startsWith('drawImage') || step === 'export')).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
   })
 })

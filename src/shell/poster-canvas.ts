@@ -42,6 +42,55 @@ export interface PosterOptions {
   bgColor?: string
   cw?: number
   ch?: number
+  /** ends the drawing at its next step, without an export: the page that asked has closed */
+  signal?: AbortSignal
+}
+
+/** How long a picture may take to load before it counts as one that cannot be loaded. */
+export const PICTURE_TIME_LIMIT_MS = 10_000
+
+/** The drawing was given up (its page closed): nothing more is drawn, said or exported. */
+class GivenUp extends Error {}
+
+interface Drawing {
+  surface: DrawingSurface
+  signal: AbortSignal | undefined
+}
+
+function goingOn({ signal }: Drawing): void {
+  if (signal?.aborted) throw new GivenUp()
+}
+
+/**
+ * The picture, or a rejection once it fails, once the time limit has passed (a server that never
+ * answers would hold the poster for good), or at once when the drawing is given up.
+ */
+function loadInTime({ surface, signal }: Drawing, src: string): Promise<CanvasImageSource> {
+  return new Promise((resolve, reject) => {
+    const end = () => {
+      clearTimeout(timer)
+      signal?.removeEventListener('abort', giveUp)
+    }
+    const giveUp = () => {
+      end()
+      reject(new GivenUp())
+    }
+    const timer = setTimeout(() => {
+      end()
+      reject(new Error(`${src} took longer than ${PICTURE_TIME_LIMIT_MS} ms`))
+    }, PICTURE_TIME_LIMIT_MS)
+    signal?.addEventListener('abort', giveUp)
+    surface.loadImage(src).then(
+      (image) => {
+        end()
+        resolve(image)
+      },
+      (fault: unknown) => {
+        end()
+        reject(fault instanceof Error ? fault : new Error(String(fault)))
+      },
+    )
+  })
 }
 
 function drawText({ context }: DrawingSurface, item: TextItem): void {
@@ -51,15 +100,18 @@ function drawText({ context }: DrawingSurface, item: TextItem): void {
   context.fillText(item.text, item.x, item.y)
 }
 
-async function drawPicture({ context, loadImage }: DrawingSurface, item: PictureItem): Promise<void> {
+async function drawPicture(drawing: Drawing, item: PictureItem): Promise<void> {
+  const { context } = drawing.surface
   let image: CanvasImageSource
   try {
-    image = await loadImage(item.src)
-  } catch {
+    image = await loadInTime(drawing, item.src)
+  } catch (fault) {
+    if (fault instanceof GivenUp) throw fault
     // the poster goes on without this picture
     toast(`海报生成失败${item.src}`)
     return
   }
+  goingOn(drawing)
   if (!item.isArc) return context.drawImage(image, item.x, item.y, item.w, item.h)
   context.save()
   context.beginPath()
@@ -69,21 +121,26 @@ async function drawPicture({ context, loadImage }: DrawingSurface, item: Picture
   context.restore()
 }
 
-async function drawLayer(surface: DrawingSurface, layer: PosterLayer): Promise<void> {
-  if (layer.type === 1) for (const item of layer.textCtx ?? []) drawText(surface, item)
+async function drawLayer(drawing: Drawing, layer: PosterLayer): Promise<void> {
+  if (layer.type === 1) for (const item of layer.textCtx ?? []) drawText(drawing.surface, item)
   // one picture after the other, each drawn once it has loaded, so that the order holds
-  else if (layer.type === 2) for (const item of layer.imgCtx ?? []) await drawPicture(surface, item)
+  else if (layer.type === 2) for (const item of layer.imgCtx ?? []) await drawPicture(drawing, item)
 }
 
-/** Draws the layers in order on a `cw` × `ch` surface filled with `bgColor`; the exported file, or null when the export fails. */
-export async function posterCanvas({ canvasId, arr = [], bgColor = '#fff', cw = 370, ch = 600 }: PosterOptions): Promise<ExportedImage | null> {
+/**
+ * Draws the layers in order on a `cw` × `ch` surface filled with `bgColor`; the exported file, or
+ * null when the export fails or the drawing was given up by `signal`.
+ */
+export async function posterCanvas({ canvasId, arr = [], bgColor = '#fff', cw = 370, ch = 600, signal }: PosterOptions): Promise<ExportedImage | null> {
   const surface = await platform().drawingSurface(canvasId, cw, ch)
-  if (!surface) return null
+  if (!surface || signal?.aborted) return null
+  const drawing: Drawing = { surface, signal }
   try {
     surface.context.fillStyle = bgColor
     surface.context.fillRect(0, 0, cw, ch)
-    for (const layer of arr) await drawLayer(surface, layer)
+    for (const layer of arr) await drawLayer(drawing, layer)
   } catch (fault) {
+    if (fault instanceof GivenUp) return null
     // A fault of the surface itself ends the drawing; what was drawn so far is still exported.
     console.warn('poster drawing stopped early', fault)
   }

@@ -74,7 +74,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     dial: vi.fn(),
     screen: () => ({ width: 375, height: 667, statusBarHeight: 20 }),
     cacheSize: vi.fn(async () => 0),
-    clearCache: vi.fn(async () => {}),
+    clearCache: vi.fn(async () => false),
     wechat: { installed: () => false, openMiniProgram: vi.fn(async () => false), shareWebPage: vi.fn(async () => false) },
     ...overrides,
   }

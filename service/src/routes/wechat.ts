@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import { OrderStatus, toCents } from '../../../protocol/index'
+import { ICON_LINK, ICON_SOURCE } from '../page-icon'
 import type { RoutePlugin } from '../route'
 
 const STYLE = `
@@ -29,7 +30,8 @@ function policy(images: boolean): string {
   return [
     "default-src 'none'",
     `style-src 'sha256-${STYLE_HASH}'`,
-    `img-src ${images ? "'self' http: https:" : "'none'"}`,
+    // the shared picture, when there is one, and the page's icon
+    `img-src ${images ? `'self' http: https: ${ICON_SOURCE}` : ICON_SOURCE}`,
     "form-action 'self'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
@@ -61,7 +63,7 @@ function send(reply: FastifyReply, status: number, title: string, body: string, 
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`,
+        `<title>${escapeHtml(title)}</title>${ICON_LINK}<style>${STYLE}</style></head><body><main>${body}</main></body></html>`,
     )
 }
 

@@ -80,6 +80,42 @@ describe('cache', () => {
     expect(rowValue(page, '清除缓存')).toBe('1.5KB')
   })
 
+  it.each([
+    ['the measure is refused', () => Promise.reject(new DOMException('no storage', 'SecurityError'))],
+    ['the measure is not a number', async () => NaN],
+    ['the measure comes as text', async () => '2048' as unknown as number],
+  ])('shows "0B" at load when %s', async (_case, measure) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.mocked(fakes.platform.cacheSize).mockImplementation(measure)
+    const page = await settingsPage()
+    await flush()
+    expect(rowValue(page, '清除缓存')).toBe('0B')
+  })
+
+  it('shows "0B" after a clear that removed everything, without counting what the measure makes', async () => {
+    // Firefox: the clear itself creates an empty Cache Storage, which a measure would count
+    vi.mocked(fakes.platform.cacheSize).mockResolvedValueOnce(16384).mockResolvedValue(82340)
+    vi.mocked(fakes.platform.clearCache).mockResolvedValue(true)
+    const page = await settingsPage()
+    await page.tap('清除缓存16K')
+    await dialog().answer('确定')
+    expect(rowValue(page, '清除缓存')).toBe('0B')
+    expect(fakes.platform.cacheSize).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['the clear fails', () => Promise.reject(new DOMException('denied', 'SecurityError')), async () => 3072, '3KB'],
+    ['the measure after a partial clear is refused', async () => false, () => Promise.reject(new Error('gone')), '0B'],
+  ])('measures what is left when %s', async (_case, clear, measureAfter, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.mocked(fakes.platform.cacheSize).mockResolvedValueOnce(4096).mockImplementation(measureAfter)
+    vi.mocked(fakes.platform.clearCache).mockImplementation(clear)
+    const page = await settingsPage()
+    await page.tap('清除缓存4K')
+    await dialog().answer('确定')
+    expect(rowValue(page, '清除缓存')).toBe(shown)
+  })
+
   it('clears nothing when the dialog is cancelled', async () => {
     vi.mocked(fakes.platform.cacheSize).mockResolvedValue(2048)
     const page = await settingsPage()

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { back, backKey, open, top } from '@/shell/pages'
 import { read, write } from '@/shell/storage'
 import { fakeDrawing } from '@/test/fake-surface'
-import { flush, notice, openOverTab, setUpPageTests, store, wait } from '@/test/harness'
+import { flush, notice, openOverTab, setUpPageTests, store, untilMounted, wait } from '@/test/harness'
+import { readQrPicture } from '@/test/qr-reader'
 
 const fakes = setUpPageTests()
 
@@ -29,16 +30,35 @@ async function touchPanel(page: Screen, x: number, y: number) {
 const sharedLinks = () => vi.mocked(fakes.platform.wechat.shareWebPage).mock.calls.map(([share]) => share)
 const landing = (code: string) => `${settings.invite_site}/baoxian/register.html?invite_code=${code}`
 
+/** Sets `poster_qr` for one test, as a build with VITE_POSTER_QR would. */
+function configureQr(address: string) {
+  const editable = settings as { poster_qr: string }
+  const before = editable.poster_qr
+  editable.poster_qr = address
+  onTestFinished(() => {
+    editable.poster_qr = before
+  })
+}
+
+const BACKGROUND = '/static/invite/background.png'
+/** A picture that never answers, as from a server that hangs. */
+const hanging = (drawing: ReturnType<typeof fakeDrawing>, src: string) => {
+  const load = drawing.surface.loadImage
+  drawing.surface.loadImage = (asked) => (asked === src ? new Promise(() => {}) : load(asked))
+  return drawing
+}
+
 describe('invitation poster', () => {
   it('is drawn once from the background and the QR picture on a 370 × 600 ground and kept under "sff"', async () => {
+    configureQr('https://site.example/assets/qr.png')
     store({ userinfo: rider })
     const page = await invitation()
     expect(page.drawing.drawingSurface).toHaveBeenCalledExactlyOnceWith('canID', 370, 600)
     expect(page.drawing.steps).toEqual([
       'fillStyle #f5f5f5',
       'fillRect 0 0 370 600',
-      'drawImage /static/invite/background.png 0 0 370 600',
-      `drawImage ${settings.poster_qr} 100 240 170 170`,
+      `drawImage ${BACKGROUND} 0 0 370 600`,
+      'drawImage https://site.example/assets/qr.png 100 240 170 170',
       'export',
     ])
     expect(read('sff')).toBe('blob:poster-1')
@@ -46,6 +66,45 @@ describe('invitation poster', () => {
     back()
     await wait(20)
     expect(page.drawing.drawingSurface).toHaveBeenCalledTimes(1)
+  })
+
+  it('without a QR picture set, carries a code of the own landing link on the QR spot', async () => {
+    store({ userinfo: rider })
+    const page = await invitation()
+    const spot = page.drawing.steps.find((step) => step.endsWith(' 100 240 170 170')) ?? ''
+    expect(readQrPicture(spot.split(' ')[1])).toBe(landing('QS8K2A'))
+  })
+
+  it('counts a picture that never answers as failed after 10 s, says so and saves the rest', async () => {
+    store({ userinfo: rider })
+    const page = await invitation(hanging(fakeDrawing(), BACKGROUND))
+    await wait(9900)
+    expect(page.drawing.steps).not.toContain('export')
+    await wait(100)
+    expect(page.drawing.steps.slice(2)).toEqual([expect.stringMatching(/^drawImage data:image\/svg\+xml/), 'export'])
+    await wait(200)
+    expect(notice()).toBe(`海报生成失败${BACKGROUND}`)
+    await page.tap('保存海报')
+    expect(fakes.platform.saveImageToAlbum).toHaveBeenCalledWith('blob:poster-1')
+  })
+
+  it('draws afresh when reopened, and a drawing given up on closing never replaces its poster', async () => {
+    const first = hanging(fakeDrawing(), BACKGROUND)
+    await invitation(first)
+    back()
+    await flush()
+    const again = fakeDrawing()
+    fakes.platform.drawingSurface = again.drawingSurface
+    open('/pages/user/invitation')
+    await untilMounted()
+    await wait(20)
+    expect(again.steps.at(-1)).toBe('export')
+    expect(read('sff')).toBe('blob:poster-1')
+    await wait(10_000)
+    // the first opening gave up when its page closed: no notice, no export, its poster never comes
+    expect(first.steps).toEqual(['fillStyle #f5f5f5', 'fillRect 0 0 370 600'])
+    expect(notice()).toBe('')
+    expect(read('sff')).toBe('blob:poster-1')
   })
 
   it('saves the exported poster to the album and says so for 2.2 s', async () => {
