@@ -84,7 +84,24 @@ const schema: Record<string, string> = {
       pending INTEGER NOT NULL DEFAULT 1
     );
     CREATE INDEX IF NOT EXISTS login_attempts_account ON login_attempts(account, at);
-    CREATE INDEX IF NOT EXISTS login_attempts_address ON login_attempts(address, at);`,
+    CREATE INDEX IF NOT EXISTS login_attempts_address ON login_attempts(address, at);
+
+    -- Guards against a stolen session and against lockouts caused by others:
+    -- the latest successful login of an account from an address, in ms, so that the account-wide
+    -- failure limit never holds back the owner's own addresses (kept 30 days)
+    CREATE TABLE IF NOT EXISTS login_successes (
+      account TEXT    NOT NULL,
+      address TEXT    NOT NULL,
+      at      INTEGER NOT NULL,
+      PRIMARY KEY (account, address)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS login_successes_at ON login_successes(at);
+    -- withdrawals of the account wait until this time (ms) after its withdrawal password or payout
+    -- account was changed
+    CREATE TABLE IF NOT EXISTS withdraw_holds (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      until   INTEGER NOT NULL
+    );`,
   common: `
     CREATE TABLE IF NOT EXISTS uploads (
       id         INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -473,6 +490,9 @@ const addedColumns: readonly [table: string, column: string, definition: string,
   ['orders', 'commission_bp', 'INTEGER NOT NULL DEFAULT 500 CHECK (commission_bp BETWEEN 0 AND 10000)'],
   // who invited the account, by the invitation code given at registration
   ['users', 'inviter_id', 'INTEGER REFERENCES users(id)'],
+  // the number the profile shows and the agency calls; '' is the login number (users.mobile),
+  // which changes only by the agency (login-number.ts)
+  ['users', 'contact_mobile', "TEXT NOT NULL DEFAULT ''"],
   // a session of an older file was last used, as far as anyone knows, when it was opened
   ['sessions', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0', 'UPDATE sessions SET last_used_at = created_at'],
   [
