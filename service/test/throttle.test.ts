@@ -44,11 +44,12 @@ describe('the login throttle', () => {
 
   it('locks no account out by the failures of one address on many accounts', async () => {
     const { app } = await service()
-    for (let i = 0; i < 60; i++) {
+    // more than the 50 that used to lock every account behind the address; each check costs a hash
+    for (let i = 0; i < 51; i++) {
       expect(await call(app, 'user/login', login(`139000000${String(i).padStart(2, '0')}`, 'guess123'), undefined, here)).toEqual(WRONG)
     }
     expect(await call(app, 'user/login', right, undefined, here)).toMatchObject({ code: 1 })
-  })
+  }, 30_000)
 
   it('holds an account back from new addresses after 100 failures from many, never from an address it logged in from in the last 30 days', async () => {
     const { app, advance } = await service({ loginFailuresPerAccount: 4 })
