@@ -29,7 +29,7 @@ import { wechatRoutes } from './routes/wechat'
 import { fieldRefusal } from './rules'
 import { DEFAULT_SEED_PICTURES } from './seed'
 import { registerStaticFiles } from './static-files'
-import { DEFAULT_REQUEST_TIMEOUT_MS, transportOptions } from './transport'
+import { DEFAULT_REQUEST_TIMEOUT_MS, guardBodies, transportOptions } from './transport'
 import type { UploadQuota } from './upload-quota'
 
 export interface ServerOptions {
@@ -84,10 +84,12 @@ const requestErrors: Record<string, string> = {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const uploadsDir = join(options.dataDir, 'uploads')
   const logger = options.logger ?? false
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestSerializer } },
-    ...transportOptions({ requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS }),
+    ...transportOptions({ requestTimeoutMs }),
   }).withTypeProvider<TypeBoxTypeProvider>()
+  guardBodies(app, { requestTimeoutMs })
 
   // No answer may be taken for another type than it says (an upload for a page).
   app.addHook('onSend', async (_request, reply, payload) => {
