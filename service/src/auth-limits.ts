@@ -20,6 +20,11 @@ export interface AuthLimits {
    * addresses, which never holds back an address the account logged in from lately
    */
   loginFailuresPerAccount: number
+  /**
+   * the same for all the accounts tried from one address, a backstop against a guesser trying many
+   * accounts, which lets the address still into the accounts that logged in from it lately
+   */
+  loginFailuresPerAddress: number
   /** how long a successful login makes its address one the account-wide limit lets through, ms */
   knownAddressMs: number
   /**
@@ -52,6 +57,8 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   loginFailuresPerPair: 10,
   // only a guesser with many addresses gets this far; the owner's known addresses pass it
   loginFailuresPerAccount: 100,
+  // several people may share an address (an office, a mobile network's gateway)
+  loginFailuresPerAddress: 50,
   knownAddressMs: 30 * DAY,
   loginRefusalDelayMs: 1000,
   smsWindowMs: 60 * MINUTE,
@@ -76,6 +83,7 @@ const FROM_ENV: readonly [variable: string, limit: keyof AuthLimits, unit: numbe
   ['SESSIONS_PER_USER', 'sessionsPerUser', 1],
   ['LOGIN_FAILURES_PER_ACCOUNT_ADDRESS', 'loginFailuresPerPair', 1],
   ['LOGIN_FAILURES_PER_ACCOUNT', 'loginFailuresPerAccount', 1],
+  ['LOGIN_FAILURES_PER_ADDRESS', 'loginFailuresPerAddress', 1],
   ['SMS_PER_ADDRESS', 'smsPerAddress', 1],
   ['SMS_PER_NUMBER', 'smsPerNumber', 1],
   ['SMS_PER_NUMBER_DAY', 'smsPerNumberDay', 1],

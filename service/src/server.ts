@@ -13,7 +13,8 @@
 // DISK_RESERVE_MB (uploads are refused while the data folder's disk has less free, default 200).
 // SESSION_DAYS (a session ends this many days after its last use, default 30), SESSIONS_PER_USER
 // (default 10), LOGIN_FAILURES_PER_ACCOUNT_ADDRESS and LOGIN_FAILURES_PER_ACCOUNT (failed logins of an account in
-// 15 minutes from one address and from all, default 10 and 100), SMS_PER_ADDRESS, SMS_PER_NUMBER and
+// 15 minutes from one address and from all, default 10 and 100), LOGIN_FAILURES_PER_ADDRESS (from one
+// address on all accounts, default 50), SMS_PER_ADDRESS, SMS_PER_NUMBER and
 // SMS_PER_HOUR (codes sent in an hour, default 10, 5 and 3000), SMS_PER_NUMBER_DAY (default 10),
 // WITHDRAW_HOLD_HOURS (withdrawals wait after a change of the withdrawal password or account, default 24).
 import { resolve } from 'node:path'

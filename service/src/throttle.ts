@@ -1,6 +1,6 @@
 // The throttle on every check of a login secret (a password or an SMS code): an account may fail
-// only so often from one address within the window, and, as a backstop, from all addresses
-// together; past that the attempts are refused before any hash is computed, after a pause
+// only so often from one address within the window, and, as backstops, from all addresses
+// together, and an address on all accounts together (except on those it logged into lately); past that the attempts are refused before any hash is computed, after a pause
 // (loginRefusalDelayMs). Failures of a known account count for
 // the account whichever way it is tried (by mobile, by user name, by code), those of an unknown one
 // for what was typed.
@@ -52,6 +52,7 @@ export function loginThrottle(attempts: LoginAttemptsRepository, limits: AuthLim
     windowMs: limits.loginWindowMs,
     perPair: limits.loginFailuresPerPair,
     perAccount: limits.loginFailuresPerAccount,
+    perAddress: limits.loginFailuresPerAddress,
     knownMs: limits.knownAddressMs,
   }
   return {

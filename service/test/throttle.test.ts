@@ -42,14 +42,18 @@ describe('the login throttle', () => {
     expect(await call(app, 'user/login', right, undefined, here)).toMatchObject({ code: 1, msg: '登录成功' })
   })
 
-  it('locks no account out by the failures of one address on many accounts', async () => {
-    const { app } = await service()
-    // more than the 50 that used to lock every account behind the address; each check costs a hash
-    for (let i = 0; i < 51; i++) {
-      expect(await call(app, 'user/login', login(`139000000${String(i).padStart(2, '0')}`, 'guess123'), undefined, here)).toEqual(WRONG)
-    }
+  it('holds an address back from new accounts after its failures on many, never from an account that logged in from it in the last 30 days', async () => {
+    const { app } = await service({ loginFailuresPerAddress: 3 })
     expect(await call(app, 'user/login', right, undefined, here)).toMatchObject({ code: 1 })
-  }, 30_000)
+    for (const mobile of ['13900000001', '13900000002', '13900000003']) {
+      expect(await call(app, 'user/login', login(mobile, 'guess123'), undefined, here)).toEqual(WRONG)
+    }
+    expect(await call(app, 'user/login', login(demo.salesperson, demo.password), undefined, here)).toEqual(TOO_MANY)
+    expect(await call(app, 'user/login', login(demo.salesperson, demo.password), undefined, elsewhere)).toMatchObject({ code: 1 })
+    // the owner behind the same address (an office, a mobile gateway) logs in as before
+    expect(await call(app, 'user/login', right, undefined, here)).toMatchObject({ code: 1 })
+    expect(DEFAULT_AUTH_LIMITS.loginFailuresPerAddress).toBe(50)
+  })
 
   it('holds an account back from new addresses after 100 failures from many, never from an address it logged in from in the last 30 days', async () => {
     const { app, advance } = await service({ loginFailuresPerAccount: 4 })
@@ -212,7 +216,7 @@ describe('the login throttle', () => {
     const at = first.app.now()
     const user = first.app.repos.users.findByMobile(demo.rider)?.id ?? 0
     // what a kill -9 in the middle of the checks leaves behind
-    for (let i = 0; i < 2; i++) first.app.repos.loginAttempts.begin(`user:${user}`, '127.0.0.1', at, { windowMs: WINDOW_MS, perPair: 2, perAccount: 100, knownMs: 0 })
+    for (let i = 0; i < 2; i++) first.app.repos.loginAttempts.begin(`user:${user}`, '127.0.0.1', at, { windowMs: WINDOW_MS, perPair: 2, perAccount: 100, perAddress: 50, knownMs: 0 })
     first.app.db.prepare("INSERT INTO withdraw_passwords (user_id, hash, locked_until, updated_at) VALUES (?, 'x', 0, ?)").run(user, at)
     for (let i = 0; i < 5; i++) first.app.repos.payout.beginAttempt(user, at)
     expect(await call(first.app, 'user/login', right)).toEqual(TOO_MANY)

@@ -3,14 +3,16 @@
 // sent all at once count against the limits while they are checked; a failure stays until it is
 // older than the window, a success removes the attempt and forgives the failures of its account
 // from its address. Failures count per account and address, so a guesser elsewhere never locks the
-// owner out; the account-wide count is a backstop that lets through the addresses the account
-// logged in from lately (kept in login_successes).
+// owner out; the account-wide count and the address-wide one (a guesser trying many accounts, and
+// the hashes that costs) are backstops that let through the addresses the account logged in from
+// lately (kept in login_successes).
 import type { Db } from '../db'
 
 export interface AttemptLimits {
   windowMs: number
   perPair: number
   perAccount: number
+  perAddress: number
   /** how far back a success makes an address known to the account, ms */
   knownMs: number
 }
@@ -20,6 +22,7 @@ export function loginAttemptsRepository(db: Db) {
     'SELECT COUNT(*) AS count FROM login_attempts WHERE account = ? AND address = ? AND at > ?',
   )
   const byAccount = db.prepare<[string, number], { count: number }>('SELECT COUNT(*) AS count FROM login_attempts WHERE account = ? AND at > ?')
+  const byAddress = db.prepare<[string, number], { count: number }>('SELECT COUNT(*) AS count FROM login_attempts WHERE address = ? AND at > ?')
   const known = db.prepare<[string, string, number], { at: number }>('SELECT at FROM login_successes WHERE account = ? AND address = ? AND at > ?')
   const insert = db.prepare<[string, string, number]>('INSERT INTO login_attempts (account, address, at, pending) VALUES (?, ?, ?, 1)')
   const settleFailed = db.prepare<[number]>('UPDATE login_attempts SET pending = 0 WHERE id = ?')
@@ -37,7 +40,9 @@ export function loginAttemptsRepository(db: Db) {
   const begin = db.transaction((account: string, address: string, at: number, limits: AttemptLimits): number | null => {
     const since = at - limits.windowMs
     if ((byPair.get(account, address, since)?.count ?? 0) >= limits.perPair) return null
-    if ((byAccount.get(account, since)?.count ?? 0) >= limits.perAccount && !known.get(account, address, at - limits.knownMs)) return null
+    const backstopped =
+      (byAccount.get(account, since)?.count ?? 0) >= limits.perAccount || (byAddress.get(address, since)?.count ?? 0) >= limits.perAddress
+    if (backstopped && !known.get(account, address, at - limits.knownMs)) return null
     return Number(insert.run(account, address, at).lastInsertRowid)
   })
 
