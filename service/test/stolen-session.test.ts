@@ -30,7 +30,8 @@ describe('a stolen session', () => {
     expect(app.sms.notices.slice(noticesBefore).map((notice) => notice.mobile)).toEqual([demo.dealer, demo.dealer])
     expect((await call(app, 'user/getUserInfo', {}, await login(app, demo.dealer))).data?.money).toBe('2680.50')
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.mobile = ? AND w.check_status = 0").get(demo.dealer)).toEqual({ n: 1 })
-  })
+    // a dozen password hashes in one walk: room for a loaded machine
+  }, 30_000)
 })
 
 describe('npm run login-number', () => {
