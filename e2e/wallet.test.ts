@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chooseFile, chromiumPath, logIn, onTop, useStack, type Stack } from './support'
+import { chooseFile, chromiumPath, logInAsDealer, onTop, useStack, type Stack } from './support'
 
 const dealer = '13800000003'
 const password = '246810'
@@ -76,7 +76,7 @@ describe.skipIf(!chromiumPath)('the dealer withdraws from the wallet', () => {
   it('sets a withdrawal password and a payout account in the settings, withdraws part of the balance and finds it under review', async () => {
     const s = stack()
     const page = await s.phone()
-    await logIn(page, dealer)
+    await logInAsDealer(page, s, 'dealer', dealer)
     await page.getByRole('button', { name: '摩托车交强险', exact: true }).waitFor()
     await setPassword(page, s)
     await bindAccount(page, s)

@@ -10,6 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifySchemaVal
 import { authLimitsOf, type AuthLimits } from './auth-limits'
 import { authUpkeep } from './auth-upkeep'
 import { dataPlugin } from './data'
+import { DEFAULT_DISK_RESERVE_BYTES, diskFullLogger, freeBytesOf, isDiskFull, NO_SPACE } from './disk-space'
 import { fail } from './envelope'
 import { requestSerializer } from './log-redaction'
 import { API_PREFIX } from './route'
@@ -28,7 +29,7 @@ import { wechatRoutes } from './routes/wechat'
 import { fieldRefusal } from './rules'
 import { DEFAULT_SEED_PICTURES } from './seed'
 import { registerStaticFiles } from './static-files'
-import { DEFAULT_REQUEST_TIMEOUT_MS, transportOptions } from './transport'
+import { DEFAULT_REQUEST_TIMEOUT_MS, guardBodies, transportOptions } from './transport'
 import type { UploadQuota } from './upload-quota'
 
 export interface ServerOptions {
@@ -56,6 +57,10 @@ export interface ServerOptions {
   uploadQuota?: UploadQuota
   /** other sites (origins) the built app's pictures and calls come from, allowed by its content policy */
   pageOrigins?: readonly string[]
+  /** uploads are refused while the data folder's disk has less free space; default 200 MB */
+  diskReserveBytes?: number
+  /** the free bytes on the disk of a folder; default what the filesystem says */
+  freeBytes?: (dir: string) => number
 }
 
 const isApi = (url: string): boolean => url.startsWith(API_PREFIX)
@@ -79,10 +84,12 @@ const requestErrors: Record<string, string> = {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const uploadsDir = join(options.dataDir, 'uploads')
   const logger = options.logger ?? false
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestSerializer } },
-    ...transportOptions({ requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS }),
+    ...transportOptions({ requestTimeoutMs }),
   }).withTypeProvider<TypeBoxTypeProvider>()
+  guardBodies(app, { requestTimeoutMs })
 
   // No answer may be taken for another type than it says (an upload for a page).
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -92,10 +99,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Every answer is an envelope. Refusals of /api/ calls travel with HTTP 200 (the app reads only
   // `code`); other paths keep their status.
+  const logDiskFull = diskFullLogger(options.now ?? Date.now, (error) => app.log.error(error, 'the disk is full: writes are refused'))
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = isApi(request.url) ? 200 : undefined
     if (error.validation && error.validation.length > 0) {
       return reply.code(status ?? 400).send(fail(fieldRefusal(fieldOf(error.validation[0]))))
+    }
+    if (isDiskFull(error)) {
+      logDiskFull(error)
+      return reply.code(status ?? 507).send(fail(NO_SPACE))
     }
     const httpStatus = error.statusCode ?? 500
     if (httpStatus >= 500) {
@@ -123,7 +135,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
 
   await app.register(accountsRoutes, { salespersonLogin: options.salespersonLogin ?? true })
-  await app.register(commonRoutes, { uploadQuota: options.uploadQuota })
+  await app.register(commonRoutes, {
+    uploadQuota: options.uploadQuota,
+    diskReserveBytes: options.diskReserveBytes ?? DEFAULT_DISK_RESERVE_BYTES,
+    freeBytes: () => (options.freeBytes ?? freeBytesOf)(uploadsDir),
+  })
   await app.register(contentRoutes)
   await app.register(feedbackRoutes)
   await app.register(insuranceRoutes)

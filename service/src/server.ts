@@ -10,14 +10,19 @@
 // REQUEST_TIMEOUT (seconds a whole request may take to arrive, default 60); UPLOAD_QUOTA_FILES and
 // UPLOAD_QUOTA_MB (what one address may upload in an hour, default 60 images and 100 MB);
 // PAGE_ORIGINS (other sites, space-separated, that the built app's pictures and calls come from).
+// DISK_RESERVE_MB (uploads are refused while the data folder's disk has less free, default 200).
 // SESSION_DAYS (a session ends this many days after its last use, default 30), SESSIONS_PER_USER
-// (default 10), LOGIN_FAILURES_PER_ACCOUNT and LOGIN_FAILURES_PER_ADDRESS (in 15 minutes, default
-// 10 and 50), SMS_PER_ADDRESS and SMS_PER_HOUR (codes sent in an hour, default 10 and 300).
+// (default 10), LOGIN_FAILURES_PER_ACCOUNT_ADDRESS and LOGIN_FAILURES_PER_ACCOUNT (failed logins of an account in
+// 15 minutes from one address and from all, default 10 and 100), LOGIN_FAILURES_PER_ADDRESS (from one
+// address on all accounts, default 50), SMS_PER_ADDRESS, SMS_PER_NUMBER and
+// SMS_PER_HOUR (codes sent in an hour, default 10, 5 and 3000), SMS_PER_NUMBER_DAY (default 10),
+// WITHDRAW_HOLD_HOURS (withdrawals wait after a change of the withdrawal password or account, default 24).
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import closeWithGrace from 'close-with-grace'
 import { buildServer } from './app'
 import { authLimitsFromEnv } from './auth-limits'
+import { DEFAULT_DISK_RESERVE_BYTES } from './disk-space'
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './transport'
 import { DEFAULT_UPLOAD_QUOTA } from './upload-quota'
 
@@ -49,6 +54,7 @@ const app = await buildServer({
     bytes: positiveSetting('UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_QUOTA.bytes / MB) * MB,
   },
   pageOrigins: (process.env.PAGE_ORIGINS ?? '').split(/\s+/).filter(Boolean),
+  diskReserveBytes: positiveSetting('DISK_RESERVE_MB', DEFAULT_DISK_RESERVE_BYTES / MB) * MB,
   authLimits: authLimitsFromEnv(process.env),
 })
 await app.listen({ port, host })

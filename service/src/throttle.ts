@@ -1,6 +1,7 @@
-// The throttle on every check of a login secret (a password or an SMS code): an account and an
-// address may fail only so often within the window; past that their attempts are refused before
-// any hash is computed, after a pause (loginRefusalDelayMs). Failures of a known account count for
+// The throttle on every check of a login secret (a password or an SMS code): an account may fail
+// only so often from one address within the window, and, as backstops, from all addresses
+// together, and an address on all accounts together (except on those it logged into lately); past that the attempts are refused before any hash is computed, after a pause
+// (loginRefusalDelayMs). Failures of a known account count for
 // the account whichever way it is tried (by mobile, by user name, by code), those of an unknown one
 // for what was typed.
 import type { AuthLimits } from './auth-limits'
@@ -49,12 +50,14 @@ export function addressKey(ip: string): string {
 export function loginThrottle(attempts: LoginAttemptsRepository, limits: AuthLimits, now: () => number) {
   const attemptLimits = {
     windowMs: limits.loginWindowMs,
+    perPair: limits.loginFailuresPerPair,
     perAccount: limits.loginFailuresPerAccount,
     perAddress: limits.loginFailuresPerAddress,
+    knownMs: limits.knownAddressMs,
   }
   return {
     /**
-     * Runs the check unless the account or the address has no attempts left, and settles the
+     * Runs the check unless the account has no attempts left from the address, and settles the
      * attempt as the check judged it; a check that throws counts as failed.
      */
     async attempt<J extends Judged<unknown>>(
@@ -75,7 +78,7 @@ export function loginThrottle(attempts: LoginAttemptsRepository, limits: AuthLim
         throw error
       }
       if (judged.outcome === 'failed') attempts.failed(id)
-      else if (judged.outcome === 'passed') attempts.succeeded(id, account)
+      else if (judged.outcome === 'passed') attempts.succeeded(id)
       else attempts.dropped(id)
       return judged.answer
     },

@@ -1,9 +1,9 @@
 // What the service does with requests that never become a call: a request line or headers over the
 // size limit, bytes that are not HTTP, a request that does not arrive in time, a path that cannot
 // be decoded. Each gets the envelope the app reads, logged at info: a client's fault, not ours.
-import { STATUS_CODES, type ServerOptions } from 'node:http'
+import { STATUS_CODES, type IncomingHttpHeaders, type ServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
-import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { fail } from './envelope'
 import { API_PREFIX } from './route'
 
@@ -72,4 +72,42 @@ export function transportOptions({ requestTimeoutMs }: TransportLimits): Transpo
         .send(fail(MALFORMED))
     },
   }
+}
+
+/** Whether the request announces a body (a length above 0, or chunks). */
+const hasBody = (headers: IncomingHttpHeaders): boolean =>
+  headers['transfer-encoding'] !== undefined || (headers['content-length'] !== undefined && headers['content-length'] !== '0')
+
+/**
+ * The time limit on a request's body, and one answer per connection. Node cuts late headers, but
+ * once a handler reads the body a stalled one waited for ever; the limit counts from the arrival of
+ * the request, as Node's does. An answer sent before the body has all arrived (a refusal that did not
+ * read it) closes the connection: what is left of the body must not be read as a next request, nor
+ * earn it a second answer.
+ */
+export function guardBodies(app: FastifyInstance, { requestTimeoutMs }: TransportLimits): void {
+  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>()
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw
+    if (raw.complete || !hasBody(raw.headers)) return done()
+    const socket = raw.socket as ClientSocket | undefined
+    const timer = setTimeout(() => {
+      if (raw.complete || !socket || socket.destroyed) return
+      const timeout: NodeJS.ErrnoException = new Error('the request body did not arrive in time')
+      timeout.code = 'ERR_HTTP_REQUEST_TIMEOUT'
+      // the same answer as to late headers, by the same handler
+      app.server.emit('clientError', timeout, socket)
+    }, requestTimeoutMs)
+    timer.unref()
+    timers.set(request, timer)
+    done()
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    const raw = request.raw
+    if (hasBody(raw.headers) && !raw.complete && !raw.readableEnded) reply.header('connection', 'close')
+    return payload
+  })
+  app.addHook('onResponse', async (request) => {
+    clearTimeout(timers.get(request))
+  })
 }

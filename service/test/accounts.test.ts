@@ -46,9 +46,17 @@ describe('user/login', () => {
     })
   })
 
-  it('lets any account in without the tick, the dealer too', async () => {
-    const { app } = await build()
-    const dealer = await call(app, 'user/login', { mobile: demo.dealer, password: demo.password, group_id: '' })
+  it('sends a dealer to the administrator login, which asks for the SMS code too, and counts no failure', async () => {
+    const { app } = await build({ authLimits: { loginFailuresPerPair: 1, loginRefusalDelayMs: 0 } })
+    for (const password of [demo.password, 'guess123']) {
+      expect(await call(app, 'user/login', { mobile: demo.dealer, password, group_id: '' })).toEqual({ code: 0, msg: '请使用管理员登录', data: null })
+    }
+    const dealer = await call(app, 'user/adminLogin', {
+      username: 'dealer',
+      mobile: demo.dealer,
+      password: demo.password,
+      captcha: (await call(app, 'sms/send', { mobile: demo.dealer, event: 'mobilelogin' }), app.sms.lastCode(demo.dealer) ?? ''),
+    })
     expect(dealer).toMatchObject({ code: 1, data: { group_id: 3, username: 'dealer', nickname: '鸿运车行' } })
   })
 

@@ -8,7 +8,7 @@ import { isDeepStrictEqual } from 'node:util'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { expect, onTestFinished } from 'vitest'
-import { calls, type CallPath, type Data, type Envelope } from '../../protocol/index'
+import { calls, Group, type CallPath, type Data, type Envelope } from '../../protocol/index'
 import { buildServer, type ServerOptions } from '../src/app'
 import { API_PREFIX } from '../src/route'
 
@@ -116,11 +116,21 @@ export const demo = {
   password: 'demo123',
 }
 
-/** Logs in through user/login and answers the token. */
-export async function login(app: FastifyInstance, mobile: string): Promise<string> {
-  const answer = await call(app, 'user/login', { mobile, password: demo.password, group_id: '' })
+/** Logs in through user/login and answers the token; a dealer through user/adminLogin with the code sent. */
+export async function login(app: FastifyInstance, mobile: string, password = demo.password): Promise<string> {
+  const user = app.repos.users.findByMobile(mobile)
+  const answer =
+    user?.group_id === Group.dealer
+      ? await dealerLogin(app, user.username, mobile, password)
+      : await call(app, 'user/login', { mobile, password, group_id: '' })
   if (answer.code !== 1 || !answer.data) throw new Error(`login of ${mobile} failed: ${answer.msg}`)
   return answer.data.token
+}
+
+async function dealerLogin(app: FastifyInstance, username: string, mobile: string, password: string) {
+  const sent = await call(app, 'sms/send', { mobile, event: 'mobilelogin' })
+  if (sent.code !== 1) throw new Error(`no code for ${mobile}: ${sent.msg}`)
+  return call(app, 'user/adminLogin', { username, mobile, password, captcha: app.sms.lastCode(mobile) ?? '' })
 }
 
 export interface FilePart {

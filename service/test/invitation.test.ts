@@ -11,8 +11,7 @@ const LANDING = '/baoxian/register.html'
 
 /** The user information of a login. */
 async function infoOf(app: FastifyInstance, mobile: string, password = demo.password) {
-  const answer = await call(app, 'user/login', { mobile, password })
-  const info = await call(app, 'user/getUserInfo', {}, answer.data?.token)
+  const info = await call(app, 'user/getUserInfo', {}, await login(app, mobile, password))
   if (!info.data) throw new Error(`no user information for ${mobile}: ${info.msg}`)
   return info.data
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { toCents } from '../../protocol/index'
+import { HELD } from '../src/routes/money'
 import { decideIn, pendingIn } from '../src/review-withdrawals'
 import { build, call, demo, login, uploaded, type Fields, type TestService } from './helper'
 
 const PASSWORD = '246810'
 const HOUR = 60 * 60 * 1000
+const HOLD = 24 * HOUR
 
 const cents = (yuan: unknown): number => toCents(yuan) ?? Number.NaN
 
@@ -76,13 +78,58 @@ describe('Money/setPassword', () => {
   })
 
   it('keeps a salted hash, and a second password replaces the first', async () => {
-    const { app } = await build()
+    const { app, advance } = await build()
     const token = await readyDealer(app)
     const stored = app.db.prepare<[], { hash: string }>('SELECT hash FROM withdraw_passwords').all()
     expect(stored).toEqual([{ hash: expect.stringMatching(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/) }])
     expect(await call(app, 'Money/setPassword', { withdraw_pwd: '135790' }, token)).toMatchObject({ code: 1 })
+    advance(HOLD)
     expect(await withdraw(app, token, {})).toMatchObject({ code: 0, msg: '提现密码错误，还可尝试4次' })
     expect(await withdraw(app, token, { withdraw_pwd: '135790' })).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the hold after a change of the withdrawal password or the payout account', () => {
+  const changes: [string, (app: FastifyInstance, token: string) => Promise<unknown>, string][] = [
+    ['a new withdrawal password', (app, token) => call(app, 'Money/setPassword', { withdraw_pwd: PASSWORD }, token), '修改了提现密码'],
+    ['another payout account', async (app, token) => call(app, 'Money/bindAccount', { qr_code: await uploaded(app, token), name: '陈小红', type: 20 }, token), '修改了收款账号'],
+  ]
+
+  it.each(changes)('holds withdrawals for 24 hours after %s, spending no password attempt, and tells the login number', async (_case, change, notice) => {
+    const { app, advance } = await build()
+    const token = await readyDealer(app)
+    // the profile's number is only a contact number: the notice goes to the number that logs in
+    expect(await call(app, 'user/profile', { nickname: '鸿运车行', avatar: app.repos.users.findByMobile(demo.dealer)?.avatar ?? '', mobile: '13966660000' }, token)).toMatchObject({ code: 1 })
+    expect(await change(app, token)).toMatchObject({ code: 1 })
+    expect(app.sms.notices.at(-1)).toMatchObject({ mobile: demo.dealer, text: expect.stringContaining(`${notice}，24小时内不能提现`) })
+    expect(app.sms.lastCode(demo.dealer)).toBe(app.sms.sent.at(-1)?.code)
+    for (let i = 0; i < 6; i++) expect(await withdraw(app, token, { withdraw_pwd: '000000' })).toEqual({ code: 0, msg: HELD, data: null })
+    advance(HOLD - 1)
+    expect(await withdraw(app, token, {})).toEqual({ code: 0, msg: HELD, data: null })
+    advance(1)
+    expect(await withdraw(app, token, {})).toMatchObject({ code: 1, msg: '提交成功，等待审核' })
+  })
+
+  it('holds neither the first password nor the first account, nor binding the same account again, and notes the first ones', async () => {
+    const { app } = await build()
+    const token = await readyDealer(app)
+    expect(app.sms.notices.map((sms) => [sms.mobile, sms.text])).toEqual([
+      [demo.dealer, expect.stringContaining('设置了提现密码')],
+      [demo.dealer, expect.stringContaining('绑定了收款账号')],
+    ])
+    const bound = app.repos.payout.account(app.repos.users.findByMobile(demo.dealer)?.id ?? 0)
+    expect(await call(app, 'Money/bindAccount', { ...bound }, token)).toMatchObject({ code: 1 })
+    expect(await withdraw(app, token, {})).toMatchObject({ code: 1 })
+    expect(app.sms.notices).toHaveLength(2)
+  })
+
+  it('takes its length from the setting', async () => {
+    const { app, advance } = await build({ authLimits: { withdrawHoldMs: 2 * HOUR } })
+    const token = await readyDealer(app)
+    expect(await call(app, 'Money/setPassword', { withdraw_pwd: PASSWORD }, token)).toMatchObject({ code: 1 })
+    expect(app.sms.notices.at(-1)?.text).toContain('2小时内不能提现')
+    advance(2 * HOUR)
+    expect(await withdraw(app, token, {})).toMatchObject({ code: 1 })
   })
 })
 
@@ -116,10 +163,11 @@ describe('Money/bindAccount', () => {
   })
 
   it('replaces the account on a second binding, and a withdrawal goes to the new one', async () => {
-    const { app } = await build()
+    const { app, advance } = await build()
     const token = await readyDealer(app)
     const qr = await uploaded(app, token)
     expect(await call(app, 'Money/bindAccount', { qr_code: qr, name: ' 陈小红 ', type: 20 }, token)).toMatchObject({ code: 1 })
+    advance(HOLD)
     expect(await withdraw(app, token, {})).toMatchObject({ code: 1 })
     const [latest] = app.repos.withdrawals.pending().filter((row) => row.mobile === demo.dealer).reverse()
     expect(latest).toMatchObject({ payee_name: '陈小红', qr_code: qr, cents: 10000 })
@@ -232,12 +280,14 @@ describe('the withdrawal password lock', () => {
     expect(await withdraw(service.app, token, {})).toMatchObject({ code: 0, msg: expect.stringContaining('错误次数过多') })
   })
 
-  it('is lifted by setting a new password', async () => {
-    const service = await build()
+  it('is not lifted by setting a new password, which a session alone may do', async () => {
+    // a hold of a moment, so that the lock shows through it
+    const service = await build({ authLimits: { withdrawHoldMs: 1 } })
     const token = await readyDealer(service.app)
     await wrongTimes(service, token, 5)
-    expect(await call(service.app, 'Money/setPassword', { withdraw_pwd: PASSWORD }, token)).toMatchObject({ code: 1 })
-    expect(await withdraw(service.app, token, {})).toMatchObject({ code: 1 })
+    expect(await call(service.app, 'Money/setPassword', { withdraw_pwd: '135790' }, token)).toMatchObject({ code: 1 })
+    service.advance(HOUR - 1)
+    expect(await withdraw(service.app, token, { withdraw_pwd: '135790' })).toMatchObject({ code: 0, msg: expect.stringContaining('错误次数过多') })
   })
 })
 

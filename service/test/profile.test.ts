@@ -9,14 +9,22 @@ async function own(app: Awaited<ReturnType<typeof build>>['app'], token: string)
 }
 
 describe('user/profile', () => {
-  it('saves the caller\'s new nickname, uploaded avatar and mobile, and the account logs in with the new number', async () => {
+  it('saves the caller\'s new nickname, uploaded avatar and mobile, which is a contact number: login, codes and resets keep the login number', async () => {
     const { app } = await build()
     const token = await login(app, demo.rider)
     const avatar = await uploaded(app, token)
     const answer = await call(app, 'user/profile', { nickname: '骑士老李', avatar, mobile: '13900000009' }, token)
     expect(answer.code).toBe(1)
     expect(await own(app, token)).toMatchObject({ nickname: '骑士老李', avatar, mobile: '13900000009' })
-    await login(app, '13900000009')
+    // the login shows the contact number in its record too
+    const again = await call(app, 'user/login', { mobile: demo.rider, password: demo.password, group_id: '' })
+    expect(again).toMatchObject({ code: 1, data: { mobile: '13900000009' } })
+    expect(await call(app, 'user/login', { mobile: '13900000009', password: demo.password, group_id: '' })).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    expect(await call(app, 'sms/send', { mobile: '13900000009', event: 'resetpwd' })).toEqual({ code: 0, msg: '手机号未注册', data: null })
+    expect(await call(app, 'sms/send', { mobile: demo.rider, event: 'resetpwd' })).toMatchObject({ code: 1 })
+    expect(app.sms.sent.map((sms) => sms.mobile)).toEqual([demo.rider])
+    // the number is free to register as a new account of its own
+    expect(await call(app, 'sms/send', { mobile: '13900000009', event: 'register' })).toMatchObject({ code: 1 })
   })
 
   it('keeps the account\'s own avatar, which was never uploaded, when only the name changes', async () => {

@@ -108,10 +108,27 @@ describe('what has ended', () => {
 
 describe('the limits an operator sets in the environment', () => {
   it('are read in their units, the ones left unset or empty keep their defaults', () => {
-    expect(authLimitsFromEnv({ SESSION_DAYS: '7', SESSIONS_PER_USER: '3', SMS_PER_HOUR: '', LOGIN_FAILURES_PER_ADDRESS: '200' })).toEqual({
+    expect(
+      authLimitsFromEnv({
+        SESSION_DAYS: '7',
+        SESSIONS_PER_USER: '3',
+        SMS_PER_HOUR: '',
+        LOGIN_FAILURES_PER_ACCOUNT_ADDRESS: '20',
+        LOGIN_FAILURES_PER_ACCOUNT: '200',
+        LOGIN_FAILURES_PER_ADDRESS: '80',
+        SMS_PER_NUMBER: '4',
+        SMS_PER_NUMBER_DAY: '8',
+        WITHDRAW_HOLD_HOURS: '48',
+      }),
+    ).toEqual({
       sessionLifetimeMs: 7 * DAY,
       sessionsPerUser: 3,
-      loginFailuresPerAddress: 200,
+      loginFailuresPerPair: 20,
+      loginFailuresPerAccount: 200,
+      loginFailuresPerAddress: 80,
+      smsPerNumber: 4,
+      smsPerNumberDay: 8,
+      withdrawHoldMs: 2 * DAY,
     })
   })
 

@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { DEFAULT_AUTH_LIMITS } from '../src/auth-limits'
+import { UPKEEP_EVERY_MS } from '../src/auth-upkeep'
 import { KEPT_MESSAGES, SmsOutbox } from '../src/sms-outbox'
 import { build, call, demo, START } from './helper'
 
@@ -129,6 +131,61 @@ describe('the limits on sms/send', () => {
     advance(HOUR)
     expect(await send(app, 3, '10.0.0.3')).toMatchObject({ code: 1 })
     expect(printed).toHaveLength(3)
+  })
+
+  it('guards the cost with 3000 codes an hour for everyone, and logs reaching it at warn once a minute', async () => {
+    const lines: string[] = []
+    const stream = { write: (line: string) => void lines.push(line) } as unknown as NodeJS.WritableStream
+    const { app, advance } = await build({ authLimits: { smsTotal: 1 }, logger: { level: 'warn', stream } })
+    expect(DEFAULT_AUTH_LIMITS.smsTotal).toBe(3000)
+    expect(await send(app, 1, '10.0.0.1')).toMatchObject({ code: 1 })
+    for (let n = 2; n <= 4; n++) expect(await send(app, n, `10.0.0.${n}`)).toEqual(BUSY)
+    advance(60 * 1000)
+    expect(await send(app, 5, '10.0.0.5')).toEqual(BUSY)
+    const warnings = lines.map((line) => JSON.parse(line) as { level: number; msg: string }).filter((entry) => entry.msg.includes('SMS'))
+    expect(warnings.map((entry) => entry.level)).toEqual([40, 40])
+  })
+
+  it('sends one number no more codes than set in an hour, and 10 a day, whichever addresses ask', async () => {
+    const { app, advance } = await build({ authLimits: { smsPerNumber: 2 } })
+    const mobile = '13900000001'
+    const ask = (from: string) => call(app, 'sms/send', { event: 'register', mobile }, undefined, from)
+    for (const from of ['10.0.0.1', '10.0.0.2']) {
+      expect(await ask(from)).toMatchObject({ code: 1 })
+      advance(60 * 1000)
+    }
+    expect(await ask('10.0.0.3')).toEqual(BUSY)
+    for (let hour = 0; hour < 4; hour++) {
+      advance(HOUR)
+      for (let i = 0; i < 2; i++) {
+        expect(await ask(`10.0.1.${hour * 2 + i}`)).toMatchObject({ code: 1 })
+        advance(60 * 1000)
+      }
+    }
+    // ten sent within the day
+    advance(HOUR)
+    expect(await ask('10.0.2.1')).toEqual(BUSY)
+    // a day after the first two
+    advance(19 * HOUR)
+    expect(await ask('10.0.2.1')).toMatchObject({ code: 1 })
+  })
+
+  it('keeps the sends through the hourly upkeep for as long as a limit counts them', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    onTestFinished(() => void vi.useRealTimers())
+    const { app, advance } = await build({ authLimits: { smsPerAddress: 2, smsPerNumberDay: 2 } })
+    expect(await send(app, 1, '10.0.0.1')).toMatchObject({ code: 1 })
+    expect(await send(app, 2, '10.0.0.1')).toMatchObject({ code: 1 })
+    advance(2 * 60 * 1000)
+    vi.advanceTimersByTime(UPKEEP_EVERY_MS)
+    expect(await send(app, 3, '10.0.0.1')).toEqual(BUSY)
+    const mobile = '13900000009'
+    for (const from of ['10.0.1.1', '10.0.1.2']) {
+      expect(await call(app, 'sms/send', { event: 'register', mobile }, undefined, from)).toMatchObject({ code: 1 })
+      advance(2 * HOUR)
+      vi.advanceTimersByTime(UPKEEP_EVERY_MS)
+    }
+    expect(await call(app, 'sms/send', { event: 'register', mobile }, undefined, '10.0.1.3')).toEqual(BUSY)
   })
 })
 

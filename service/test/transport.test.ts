@@ -2,11 +2,12 @@ import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { MALFORMED } from '../src/transport'
-import { build } from './helper'
+import type { ServerOptions } from '../src/app'
+import { MALFORMED, TIMED_OUT } from '../src/transport'
+import { build, demo, login } from './helper'
 
 /** A service listening on a port of this machine, logging at info into `lines`. */
-async function listening() {
+async function listening(options: Partial<ServerOptions> = {}) {
   const lines: { level: number }[] = []
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -14,9 +15,9 @@ async function listening() {
       done()
     },
   })
-  const { app } = await build({ logger: { level: 'info', stream } })
+  const { app } = await build({ logger: { level: 'info', stream }, ...options })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  return { port: (app.server.address() as AddressInfo).port, lines }
+  return { port: (app.server.address() as AddressInfo).port, lines, token: await login(app, demo.rider) }
 }
 
 /** Sends the bytes on a connection of their own and answers everything that came back until it closed. */
@@ -69,5 +70,35 @@ describe('a path that cannot be decoded', () => {
     expect(response.statusCode).toBe(status)
     expect(response.json()).toEqual({ code: 0, msg: MALFORMED, data: null })
     expect(response.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('a body that stalls', () => {
+  const form = 'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nmobile=1'
+  // uploads take a session: the token is put in when the service is up
+  const chunkedUpload =
+    'POST /api/common/upload HTTP/1.1\r\nHost: x\r\ntoken: TOKEN\r\nContent-Type: multipart/form-data; boundary=b\r\nTransfer-Encoding: chunked\r\n\r\n' +
+    '12\r\n--b\r\nContent-Dispo\r\n'
+
+  it.each([
+    ['a form', form],
+    ['a chunked upload', chunkedUpload],
+  ])('is cut off after REQUEST_TIMEOUT with one answer, 请求超时, when %s stops half-way', async (_case, bytes) => {
+    const { port, lines, token } = await listening({ requestTimeoutMs: 300 })
+    const started = Date.now()
+    const answer = await exchange(port, bytes.replace('TOKEN', token))
+    expect(Date.now() - started).toBeLessThan(10_000)
+    expect(statusOf(answer)).toBe(408)
+    expect(bodyOf(answer)).toEqual({ code: 0, msg: TIMED_OUT, data: null })
+    expect(answer.match(/HTTP\/1\.1 /g)).toHaveLength(1)
+    expect(lines.filter((line) => line.level >= 40)).toEqual([])
+  })
+
+  it('ends the connection after a refusal that did not read the body, so no second answer follows', async () => {
+    const { port, token } = await listening({ requestTimeoutMs: 300, uploadQuota: { files: 0.5, bytes: 1 } })
+    const answer = await exchange(port, chunkedUpload.replace('TOKEN', token))
+    expect(answer.match(/HTTP\/1\.1 /g)).toHaveLength(1)
+    expect(bodyOf(answer)).toMatchObject({ code: 0, msg: '上传过于频繁，请稍后再试' })
+    expect(headerOf(answer, 'connection')).toBe('close')
   })
 })

@@ -94,7 +94,7 @@ describe('uploads in records', () => {
     const { app } = await build()
     const token = await login(app, demo.dealer)
     const dealerId = app.repos.users.findByMobile(demo.dealer)?.id ?? -1
-    app.repos.payout.bindAccount(dealerId, { name: '陈鸿运', qr_code: '/uploads/seed/pay-qr-1.png', type: 20 }, app.now())
+    app.repos.payout.bindAccount(dealerId, { name: '陈鸿运', qr_code: '/uploads/seed/pay-qr-1.png', type: 20 }, app.now(), app.now())
     expect(await call(app, 'Money/bindAccount', { qr_code: '/uploads/seed/pay-qr-1.png', name: '陈小红', type: 10 }, token)).toMatchObject({ code: 1 })
     expect(app.repos.payout.account(dealerId)).toMatchObject({ name: '陈小红', qr_code: '/uploads/seed/pay-qr-1.png', type: 10 })
   })

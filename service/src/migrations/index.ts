@@ -4,12 +4,13 @@
 import type { Db } from '../db'
 import { baseline } from './001-baseline'
 import { uploadOwners } from './002-upload-owners'
+import { accountGuards } from './003-account-guards'
 import type { Migration } from './migration'
 
 export type { Migration }
 
 /** Every migration, in order; a new one goes at the end, in a file of its own. */
-export const migrations: readonly Migration[] = [baseline, uploadOwners]
+export const migrations: readonly Migration[] = [baseline, uploadOwners, accountGuards]
 
 export class NewerDatabaseError extends Error {
   constructor(

@@ -7,3 +7,7 @@ export interface Migration {
   name: string
   up(db: Db): void
 }
+
+/** Whether the table has the column: a file without a version may come from a build that already had it. */
+export const hasColumn = (db: Db, table: string, column: string): boolean =>
+  db.prepare<[string, string], { n: number }>('SELECT count(*) AS n FROM pragma_table_info(?) WHERE name = ?').get(table, column)!.n > 0

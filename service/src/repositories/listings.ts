@@ -77,7 +77,7 @@ export function listingsRepository(db: Db) {
      VALUES (@user_id, @brand_id, @area_id, @name, @series, @image, @cover, @register_time, @kilometers, @price_cents, @damage, @precautions, @content, @createtime)`,
   )
   const info = db.prepare<[number], ListingInfoRow>(
-    `SELECT l.*, r.name AS area_name, s.name AS shop_name, s.wechat AS shop_wechat, u.mobile AS seller_mobile
+    `SELECT l.*, r.name AS area_name, s.name AS shop_name, s.wechat AS shop_wechat, COALESCE(NULLIF(u.contact_mobile, ''), u.mobile) AS seller_mobile
      FROM listings l
      JOIN users u ON u.id = l.user_id
      LEFT JOIN regions r ON r.id = l.area_id

@@ -1,5 +1,6 @@
 // What a withdrawal needs besides the balance: the withdrawal password (as a hash) with its lock,
-// and the payout account. Binding or setting again replaces what was there.
+// and the payout account. Binding or setting again replaces what was there, and holds withdrawals
+// for a while: a stolen session could otherwise set its own password and account and withdraw.
 import type { Db } from '../db'
 
 /** Wrong withdrawal passwords allowed within WINDOW_MS before the lock. */
@@ -25,14 +26,19 @@ export function payoutRepository(db: Db) {
   const password = db.prepare<[number], { hash: string; locked_until: number }>('SELECT hash, locked_until FROM withdraw_passwords WHERE user_id = ?')
   const upsertPassword = db.prepare<[number, string, number]>(
     `INSERT INTO withdraw_passwords (user_id, hash, locked_until, updated_at) VALUES (?, ?, 0, ?)
-     ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash, locked_until = 0, updated_at = excluded.updated_at`,
+     ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash, updated_at = excluded.updated_at`,
   )
   const lock = db.prepare<[number, number]>('UPDATE withdraw_passwords SET locked_until = ? WHERE user_id = ?')
   const insertAttempt = db.prepare<[number, number]>('INSERT INTO withdraw_password_attempts (user_id, at, pending) VALUES (?, ?, 1)')
   const settleWrong = db.prepare<[number]>('UPDATE withdraw_password_attempts SET pending = 0 WHERE id = ?')
   const dropAttempt = db.prepare<[number]>('DELETE FROM withdraw_password_attempts WHERE id = ?')
   const dropWrong = db.prepare<[number]>('DELETE FROM withdraw_password_attempts WHERE user_id = ? AND pending = 0')
-  const dropAll = db.prepare<[number]>('DELETE FROM withdraw_password_attempts WHERE user_id = ?')
+  const dropPending = db.prepare('DELETE FROM withdraw_password_attempts WHERE pending = 1')
+  const holdUntil = db.prepare<[number], { until: number }>('SELECT until FROM withdraw_holds WHERE user_id = ?')
+  const hold = db.prepare<[number, number]>(
+    `INSERT INTO withdraw_holds (user_id, until) VALUES (?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET until = MAX(until, excluded.until)`,
+  )
   const dropOld = db.prepare<[number, number]>('DELETE FROM withdraw_password_attempts WHERE user_id = ? AND at <= ?')
   const counts = db.prepare<[number], { wrong: number; total: number }>(
     'SELECT COALESCE(SUM(pending = 0), 0) AS wrong, COUNT(*) AS total FROM withdraw_password_attempts WHERE user_id = ?',
@@ -73,25 +79,45 @@ export function payoutRepository(db: Db) {
     dropWrong.run(userId)
   })
 
-  const setPassword = db.transaction((userId: number, hash: string, now: number): void => {
+  // A change (not the first setting) holds withdrawals until `holdUntil`; answers whether it was one.
+  const setPassword = db.transaction((userId: number, hash: string, now: number, heldUntil: number): boolean => {
+    const changed = password.get(userId) !== undefined
     upsertPassword.run(userId, hash, now)
-    dropAll.run(userId)
+    if (changed) hold.run(userId, heldUntil)
+    return changed
+  })
+
+  const bind = db.transaction((userId: number, bound: PayoutAccount, now: number, heldUntil: number): boolean => {
+    const before = account.get(userId)
+    const changed = before !== undefined && (before.name !== bound.name || before.qr_code !== bound.qr_code || before.type !== bound.type)
+    upsertAccount.run({ ...bound, user_id: userId, updated_at: now })
+    if (changed) hold.run(userId, heldUntil)
+    return changed
   })
 
   return {
     hasPassword: (userId: number): boolean => password.get(userId) !== undefined,
     /**
-     * Takes a hash (passwords.ts), never the password. A new password also lifts the lock: the
-     * caller holds the session, which is all that setting one asks for.
+     * Takes a hash (passwords.ts), never the password. The lock and the wrong attempts stay: the
+     * caller holds only the session, which must not buy new guesses. Answers whether a password
+     * was replaced, which holds withdrawals until `heldUntil` (ms).
      */
-    setPassword: (userId: number, hash: string, now: number): void => setPassword.immediate(userId, hash, now),
+    setPassword: (userId: number, hash: string, now: number, heldUntil: number): boolean => setPassword.immediate(userId, hash, now, heldUntil),
     beginAttempt: (userId: number, now: number): Attempt => begin.immediate(userId, now),
     /** Settles an attempt as wrong: the attempts left, or the lock it brought. */
     wrongAttempt: (userId: number, attemptId: number, now: number) => wrong.immediate(userId, attemptId, now),
     /** Settles an attempt as right, which forgives the wrong ones before it. */
     rightAttempt: (userId: number, attemptId: number): void => right.immediate(userId, attemptId),
     account: (userId: number): PayoutAccount | undefined => account.get(userId),
-    bindAccount: (userId: number, bound: PayoutAccount, now: number): void => void upsertAccount.run({ ...bound, user_id: userId, updated_at: now }),
+    /** Binds the account; answers whether it replaced another, which holds withdrawals until `heldUntil` (ms). */
+    bindAccount: (userId: number, bound: PayoutAccount, now: number, heldUntil: number): boolean => bind.immediate(userId, bound, now, heldUntil),
+    /** Until when (ms) the account's withdrawals are held, if they are. */
+    heldUntil(userId: number, now: number): number | undefined {
+      const until = holdUntil.get(userId)?.until
+      return until !== undefined && until > now ? until : undefined
+    },
+    /** Settles, as never checked, the attempts an earlier process left pending when it stopped. */
+    settlePending: (): number => dropPending.run().changes,
   }
 }
 

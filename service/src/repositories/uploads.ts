@@ -130,12 +130,18 @@ export function uploadsRepository(db: Db, uploadsDir: string, now: () => number)
       const folder = dayFolder(at)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       mkdirSync(join(uploadsDir, folder), { recursive: true, mode: 0o700 })
-      writeFileSync(join(uploadsDir, folder, name), image, { flag: 'wx', mode: 0o600 })
       const url = `${UPLOADS_PREFIX}${folder}/${name}`
-      db.transaction(() => {
-        insert.run(url, kind.mime, image.length, Math.floor(at / 1000), userId)
-        log.run(address, at, image.length, userId)
-      })()
+      try {
+        writeFileSync(join(uploadsDir, folder, name), image, { flag: 'wx', mode: 0o600 })
+        db.transaction(() => {
+          insert.run(url, kind.mime, image.length, Math.floor(at / 1000), userId)
+          log.run(address, at, image.length, userId)
+        })()
+      } catch (error) {
+        // a file cut short, or one no row names, would stay until the next start's sweep
+        unlink(url)
+        throw error
+      }
       return url
     },
     /** What the address stored after `sinceMs`. */

@@ -7,7 +7,10 @@ export interface UserRow {
   group_id: number
   username: string
   nickname: string
+  /** the login number: the account logs in and receives its codes with it */
   mobile: string
+  /** the number the person gave in the profile, '' while it is the login number */
+  contact_mobile: string
   password: string
   avatar: string
   invite: string
@@ -19,10 +22,13 @@ export interface UserRow {
   createtime: number
 }
 
-/** What the profile editor changes of an account. */
+/** What the profile editor changes of an account: its `mobile` is the contact number. */
 export type ProfileChange = Pick<UserRow, 'nickname' | 'avatar' | 'mobile'>
 
-export type NewUser = Omit<UserRow, 'id' | 'salesperson_id' | 'inviter_id'> & { salesperson_id?: number | null; inviter_id?: number | null }
+export type NewUser = Omit<UserRow, 'id' | 'salesperson_id' | 'inviter_id' | 'contact_mobile'> & { salesperson_id?: number | null; inviter_id?: number | null }
+
+/** The number the account is reached at, as its records show it. */
+export const contactOf = (user: Pick<UserRow, 'mobile' | 'contact_mobile'>): string => user.contact_mobile || user.mobile
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -40,8 +46,9 @@ export function usersRepository(db: Db) {
   const withInviteUrl = db.prepare<[string], { id: number; invite: string }>('SELECT id, invite FROM users WHERE invite_url = ?')
   const updateInviteUrl = db.prepare<[string, number]>('UPDATE users SET invite_url = ? WHERE id = ?')
   const updateProfile = db.prepare<ProfileChange & { id: number }>(
-    'UPDATE users SET nickname = @nickname, avatar = @avatar, mobile = @mobile WHERE id = @id',
+    'UPDATE users SET nickname = @nickname, avatar = @avatar, contact_mobile = @mobile WHERE id = @id',
   )
+  const updateMobile = db.prepare<[string, number]>("UPDATE users SET mobile = ?, contact_mobile = '' WHERE id = ?")
 
   return {
     findById: (id: number): UserRow | undefined => byId.get(id),
@@ -63,8 +70,13 @@ export function usersRepository(db: Db) {
     setPassword(id: number, hash: string): void {
       updatePassword.run(hash, id)
     },
+    /** Saves the profile; its number is the contact number, never the login number. */
     updateProfile(id: number, change: ProfileChange): void {
       updateProfile.run({ ...change, id })
+    },
+    /** Gives the account a new login number, which then is its contact number too. */
+    setLoginNumber(id: number, mobile: string): void {
+      updateMobile.run(mobile, id)
     },
     /** Gives each account that shows the invitation picture `from` the one `pictureOf` its code; answers how many. */
     replaceInvitePicture(from: string, pictureOf: (invite: string) => string): number {
@@ -91,7 +103,7 @@ export function toSessionRecord(user: UserRow, token: string): Session {
     group_id: user.group_id,
     username: user.username,
     nickname: user.nickname,
-    mobile: user.mobile,
+    mobile: contactOf(user),
     avatar: user.avatar,
     invite_url: user.invite_url,
     token,
@@ -103,7 +115,7 @@ export function toUserInfo(user: UserRow): UserInfoRecord {
     id: user.id,
     group_id: user.group_id,
     nickname: user.nickname,
-    mobile: user.mobile,
+    mobile: contactOf(user),
     avatar: user.avatar,
     money: yuanText(user.money_cents),
     invite: user.invite,

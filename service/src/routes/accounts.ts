@@ -16,6 +16,9 @@ const SALESPERSON_TICK = String(Group.salesperson)
 const WRONG_CODE = '验证码错误'
 const NOT_REGISTERED = '手机号未注册'
 const WRONG_LOGIN = '账号或密码错误'
+const DEALER_LOGIN = '请使用管理员登录'
+/** how often reaching the cost guard on all SMS sends is logged */
+const TOTAL_WARNING_EVERY_MS = 60 * 1000
 
 /** Checks the password also when there is no account, so both refusals take as long. */
 async function passwordMatches(user: UserRow | undefined, password: string): Promise<boolean> {
@@ -26,16 +29,29 @@ async function passwordMatches(user: UserRow | undefined, password: string): Pro
 export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async (app, { salespersonLogin }) => {
   const { users, sessions, smsCodes } = app.repos
   const throttle = loginThrottle(app.repos.loginAttempts, app.authLimits, app.now)
-  const { smsWindowMs: windowMs, smsPerAddress: perAddress, smsTotal: total } = app.authLimits
-  const sendLimits = { windowMs, perAddress, total }
-
-  /** Uses the code up when it is the live one sent to the number for the event. */
-  function takeCode(mobile: string, event: string, captcha: string): boolean {
-    const at = app.now()
-    if (!smsCodes.verify(mobile, event, captcha, at)) return false
-    smsCodes.consume(mobile, event)
-    return true
+  const limits = app.authLimits
+  const sendLimits = {
+    windowMs: limits.smsWindowMs,
+    perAddress: limits.smsPerAddress,
+    perNumber: limits.smsPerNumber,
+    perNumberDay: limits.smsPerNumberDay,
+    total: limits.smsTotal,
   }
+  let totalWarnedAt = -Infinity
+
+  /**
+   * Uses the code up when it is the live one sent to the number for the event. A repeat of the code
+   * just used (a form sent twice, requests sent at once) is told apart from a wrong code: it judged
+   * no secret, so it counts as no failure.
+   */
+  function takeCode(mobile: string, event: string, captcha: string): 'taken' | 'wrong' | 'used' {
+    const at = app.now()
+    if (smsCodes.wasUsed(mobile, event, captcha, at)) return 'used'
+    if (!smsCodes.verify(mobile, event, captcha, at)) return 'wrong'
+    smsCodes.consume(mobile, event)
+    return 'taken'
+  }
+  const codeRefused = (outcome: 'wrong' | 'used') => (outcome === 'used' ? unjudged(fail(WRONG_CODE)) : failed(fail(WRONG_CODE)))
 
   openCall(app, calls['common/switch_'], () => (salespersonLogin ? ok(null) : fail('业务员登录已关闭')))
 
@@ -43,6 +59,8 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
   // caller's address; a refusal that judged no secret (a malformed number, a taken one) does not count.
   openCall(app, calls['user/login'], ({ fields, request }) => {
     const user = users.findByMobile(fields.mobile)
+    // a dealer's login asks for the SMS code as well; which numbers are dealers' their listings show anyway
+    if (user?.group_id === Group.dealer) return fail(DEALER_LOGIN)
     return throttle.attempt(accountKey(user, 'mobile', fields.mobile), request.ip, async () => {
       const matches = await passwordMatches(user, fields.password)
       if (!user || !matches) return failed(fail(WRONG_LOGIN))
@@ -56,7 +74,8 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
     return throttle.attempt(accountKey(user, 'username', fields.username), request.ip, async () => {
       const matches = await passwordMatches(user, fields.password)
       if (!user || !matches || user.mobile !== fields.mobile) return failed(fail(WRONG_LOGIN))
-      if (!takeCode(fields.mobile, 'mobilelogin', fields.captcha)) return failed(fail(WRONG_CODE))
+      const code = takeCode(fields.mobile, 'mobilelogin', fields.captcha)
+      if (code !== 'taken') return codeRefused(code)
       return passed(ok(toSessionRecord(user, sessions.open(user.id)), '登录成功'))
     })
   })
@@ -65,7 +84,8 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
     const user = users.findByMobile(fields.mobile)
     return throttle.attempt(accountKey(user, 'mobile', fields.mobile), request.ip, () => {
       if (!user) return failed(fail(NOT_REGISTERED))
-      if (!takeCode(fields.mobile, 'mobilelogin', fields.captcha)) return failed(fail(WRONG_CODE))
+      const code = takeCode(fields.mobile, 'mobilelogin', fields.captcha)
+      if (code !== 'taken') return codeRefused(code)
       return passed(ok(toSessionRecord(user, sessions.open(user.id)), '登录成功'))
     })
   })
@@ -86,7 +106,8 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
           if (users.findByMobile(mobile) || users.findByUsername(mobile)) return unjudged(fail('手机号已注册'))
           const inviterId = invite === '' ? null : users.findIdByInvite(invite)
           if (inviterId === undefined) return unjudged(fail('邀请码不存在'))
-          if (!takeCode(mobile, 'register', fields.captcha)) return failed(fail(WRONG_CODE))
+          const code = takeCode(mobile, 'register', fields.captcha)
+          if (code !== 'taken') return codeRefused(code)
           const ownInvite = users.newInviteCode()
           users.create({
             group_id: Group.user,
@@ -117,7 +138,8 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
         .transaction(() => {
           const user = users.findByMobile(mobile)
           if (!user) return failed(fail(NOT_REGISTERED))
-          if (!takeCode(mobile, 'resetpwd', fields.captcha)) return failed(fail(WRONG_CODE))
+          const code = takeCode(mobile, 'resetpwd', fields.captcha)
+          if (code !== 'taken') return codeRefused(code)
           users.setPassword(user.id, password)
           // whoever is logged in with the old password is logged out
           sessions.endAllOf(user.id)
@@ -136,14 +158,19 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
     const code = String(randomInt(10000)).padStart(4, '0')
     const refusal = smsCodes.send(mobile, event, code, addressKey(request.ip), at, sendLimits)
     if (refusal === 'resend') return fail('发送过于频繁，请60秒后再试')
-    if (refusal === 'limit') return fail('发送过于频繁，请稍后再试')
+    if (refusal === 'total' && at - totalWarnedAt >= TOTAL_WARNING_EVERY_MS) {
+      totalWarnedAt = at
+      request.log.warn({ limit: limits.smsTotal }, 'the limit on all SMS sends is reached: codes are refused to everyone')
+    }
+    if (refusal === 'limit' || refusal === 'total') return fail('发送过于频繁，请稍后再试')
     app.sms.send({ mobile, event, code, at })
     return ok(null, '验证码已发送')
   })
 
   sessionCall(app, calls['user/getUserInfo'], ({ user }) => ok(toUserInfo(user)))
 
-  // Only the caller's own record: the token names the account, whatever else the request says.
+  // Only the caller's own record: the token names the account, whatever else the request says. Its
+  // number is the contact number: a session alone must not move the login to another phone.
   sessionCall(app, calls['user/profile'], ({ user, fields: { nickname, avatar, mobile } }) => {
     const change = { nickname, avatar, mobile }
     const refusal = profileRefusal(user, change, app.repos)

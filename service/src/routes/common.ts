@@ -1,5 +1,6 @@
 import { calls } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
+import { NO_SPACE } from '../disk-space'
 import { imageKind } from '../images'
 import { sessionCall, type RoutePlugin } from '../route'
 import { MALFORMED } from '../transport'
@@ -13,6 +14,10 @@ export const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 export interface CommonOptions {
   uploadQuota?: UploadQuota
+  /** uploads are refused while fewer bytes than this are free */
+  diskReserveBytes: number
+  /** the free bytes where the uploads are kept */
+  freeBytes: () => number
 }
 
 /** The bytes an upload announces, as far as they can count: no more than one image may hold. */
@@ -21,7 +26,7 @@ function announced(length: string | undefined): number {
   return Number.isSafeInteger(bytes) && bytes >= 0 ? Math.min(bytes, MAX_IMAGE_BYTES) : MAX_IMAGE_BYTES
 }
 
-export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuota = DEFAULT_UPLOAD_QUOTA }) => {
+export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuota = DEFAULT_UPLOAD_QUOTA, diskReserveBytes, freeBytes }) => {
   const { uploads } = app.repos
   // One quota per address and one per account, so that neither many accounts behind one address
   // nor one account from many addresses stores more than one sender may.
@@ -65,6 +70,8 @@ export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuot
   // upload is the caller's: only they may put it into a record.
   sessionCall(app, calls['common/upload'], async ({ request, user }) => {
     if (!request.isMultipart()) return fail('请选择图片')
+    // before a byte is written: the reserve keeps room for the database
+    if (freeBytes() < diskReserveBytes) return fail(NO_SPACE)
     const address = request.ip
     const release = hold(address, user.id, announced(request.headers['content-length']))
     if (!release) return fail(TOO_MANY_UPLOADS)

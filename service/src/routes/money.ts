@@ -28,6 +28,14 @@ export function readAmount(text: string): { cents: number } | { refusal: string 
   return { cents }
 }
 
+export const HELD = '为保障资金安全，修改提现密码或收款账号后24小时内不能提现'
+
+const hoursText = (ms: number): string => `${Math.round(ms / 3600000)}小时`
+/** The notice to the login number: the owner learns of a change a stolen session made. */
+const changeNotice = (what: string, holdMs: number): string =>
+  `【Torvane】您的账号${what}，${hoursText(holdMs)}内不能提现。如非本人操作，请立即修改登录密码并联系客服。`
+const firstNotice = (what: string): string => `【Torvane】您的账号${what}。如非本人操作，请立即修改登录密码并联系客服。`
+
 const minutesUntil = (until: number, now: number): number => Math.max(1, Math.ceil((until - now) / 60000))
 const lockedText = (until: number, now: number): string => `提现密码错误次数过多，请${minutesUntil(until, now)}分钟后再试`
 
@@ -58,6 +66,8 @@ function pageOf<Row, Entry>(found: { rows: Row[]; total: number }, page: number,
 
 export const moneyRoutes: RoutePlugin = async (app) => {
   const { income, withdrawals, payout, uploads } = app.repos
+  const holdMs = app.authLimits.withdrawHoldMs
+  const notify = (mobile: string, text: string) => app.sms.notify({ mobile, text, at: app.now() })
 
   sessionCall(app, calls['money/get_my_money'], ({ fields, user }) => {
     const page = fields.page ?? 1
@@ -71,7 +81,9 @@ export const moneyRoutes: RoutePlugin = async (app) => {
 
   sessionCall(app, calls['Money/setPassword'], async ({ fields, user }) => {
     if (!WITHDRAW_PASSWORD.test(fields.withdraw_pwd)) return fail('提现密码须为6位数字')
-    payout.setPassword(user.id, await hashPassword(fields.withdraw_pwd), app.now())
+    const now = app.now()
+    const changed = payout.setPassword(user.id, await hashPassword(fields.withdraw_pwd), now, now + holdMs)
+    notify(user.mobile, changed ? changeNotice('修改了提现密码', holdMs) : firstNotice('设置了提现密码'))
     return ok(null, '设置成功')
   })
 
@@ -84,8 +96,12 @@ export const moneyRoutes: RoutePlugin = async (app) => {
     if (name === '') return fail('请填写收款人姓名')
     if (length(name) > PAYEE_NAME_MAX) return fail(`收款人姓名不能超过${PAYEE_NAME_MAX}个字`)
     if (!isPayoutMethod(fields.type)) return fail('提现方式无效')
-    payout.bindAccount(user.id, { name, qr_code: qrCode, type: fields.type }, app.now())
+    const now = app.now()
+    const before = payout.account(user.id)
+    const changed = payout.bindAccount(user.id, { name, qr_code: qrCode, type: fields.type }, now, now + holdMs)
     uploads.keepPrivate([qrCode])
+    if (changed) notify(user.mobile, changeNotice('修改了收款账号', holdMs))
+    else if (!before) notify(user.mobile, firstNotice('绑定了收款账号'))
     return ok(null, '绑定成功')
   })
 
@@ -93,6 +109,8 @@ export const moneyRoutes: RoutePlugin = async (app) => {
     const amount = readAmount(fields.money)
     if ('refusal' in amount) return fail(amount.refusal)
     if (!isPayoutMethod(fields.type)) return fail('提现方式无效')
+    // before the password is tried: a held account spends no attempts
+    if (payout.heldUntil(user.id, app.now()) !== undefined) return fail(HELD)
     const attempt = payout.beginAttempt(user.id, app.now())
     if (attempt.kind === 'none') return fail('请先设置提现密码')
     if (attempt.kind === 'locked') return fail(lockedText(attempt.until, app.now()))
