@@ -1,16 +1,18 @@
-import { uploadAsync } from '@/config/request'
+import { uploadAsync, type UploadProgress } from '@/config/request'
+import { compressPhoto } from './photo-compress'
 import { platform } from './platform'
 
 /**
- * Asks the album for one picture and uploads it. Resolves the stored path, or null when the user
- * cancelled or the answer names no path (the page then keeps the picture it had). The answer's
- * code is not looked at and nothing is shown. `uploading` runs once a picture has been chosen.
+ * Asks the album for one picture, shrinks it (photo-compress.ts) and uploads it. Resolves the
+ * stored path, or null when the user cancelled or the answer names no path (the page then keeps
+ * the picture it had). The answer's code is not looked at and nothing is shown. `uploading` runs
+ * once a picture has been chosen; `progress` hears the part of it sent so far.
  */
-export async function chooseAndUpload(uploading?: () => void): Promise<string | null> {
+export async function chooseAndUpload(uploading?: () => void, progress?: UploadProgress): Promise<string | null> {
   const file = await platform().chooseImage()
   if (!file) return null
   uploading?.()
-  const reply = await uploadAsync(file)
+  const reply = await uploadAsync(await compressPhoto(file), progress)
   const url: unknown = (reply.data as { url?: unknown } | null)?.url
   return typeof url === 'string' && url !== '' ? url : null
 }

@@ -2,6 +2,7 @@ import { calls } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
 import { imageKind } from '../images'
 import { openCall, type RoutePlugin } from '../route'
+import type { Thumbnails } from '../thumbnails'
 import { MALFORMED } from '../transport'
 import { DEFAULT_UPLOAD_QUOTA, quotaGate, type UploadQuota } from '../upload-quota'
 
@@ -13,6 +14,7 @@ export const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 export interface CommonOptions {
   uploadQuota?: UploadQuota
+  thumbnails?: Thumbnails
 }
 
 /** The bytes an upload announces, as far as they can count: no more than one image may hold. */
@@ -21,7 +23,7 @@ function announced(length: string | undefined): number {
   return Number.isSafeInteger(bytes) && bytes >= 0 ? Math.min(bytes, MAX_IMAGE_BYTES) : MAX_IMAGE_BYTES
 }
 
-export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuota = DEFAULT_UPLOAD_QUOTA }) => {
+export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuota = DEFAULT_UPLOAD_QUOTA, thumbnails }) => {
   const { uploads } = app.repos
   const gate = quotaGate(uploadQuota, uploads.usage, app.now)
 
@@ -31,6 +33,7 @@ export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuot
     try {
       const { removed } = uploads.sweep({ strays })
       if (removed > 0) app.log.info({ removed }, 'unreferenced uploads removed')
+      thumbnails?.sweep()
     } catch (error) {
       app.log.error(error, 'the sweep of unreferenced uploads failed')
     }
@@ -68,7 +71,10 @@ export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuot
       if (!image || image.length === 0) return fail('请选择图片')
       const kind = imageKind(image)
       if (!kind) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')
-      return ok({ url: uploads.save(image, kind, address) }, '上传成功')
+      const url = uploads.save(image, kind, address)
+      // before the answer, so the lists that show it next find its thumbnails made
+      await thumbnails?.make(url)
+      return ok({ url }, '上传成功')
     } finally {
       release()
     }

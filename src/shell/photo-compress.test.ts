@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest'
+import { compressPhoto, fittedSize, JPEG_QUALITY, type PictureCodec, type Size } from './photo-compress'
+
+describe('fittedSize', () => {
+  it.each([
+    // a phone photo, either way up
+    [{ width: 4032, height: 3024 }, { width: 1600, height: 1200 }],
+    [{ width: 3024, height: 4032 }, { width: 1200, height: 1600 }],
+    [{ width: 3000, height: 3000 }, { width: 1600, height: 1600 }],
+    // a long screenshot keeps its shape
+    [{ width: 1170, height: 8000 }, { width: 234, height: 1600 }],
+    // never enlarged
+    [{ width: 1600, height: 900 }, { width: 1600, height: 900 }],
+    [{ width: 640, height: 480 }, { width: 640, height: 480 }],
+    // a sliver stays at least one pixel
+    [{ width: 20000, height: 1 }, { width: 1600, height: 1 }],
+  ])('%o is drawn at %o', (size, fitted) => {
+    expect(fittedSize(size)).toEqual(fitted)
+  })
+})
+
+/** A codec that reads every picture as `size` and shrinks it to `bytes`. */
+function codec(size: Size | null, bytes: number | Error) {
+  const toJpeg = vi.fn(async () => {
+    if (bytes instanceof Error) throw bytes
+    return new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })
+  })
+  const close = vi.fn()
+  const fake: PictureCodec = { open: async () => (size ? { ...size, toJpeg, close } : null) }
+  return { fake, toJpeg, close }
+}
+
+const photo = (bytes: number, name = 'IMG_0001.png', type = 'image/png') => new File([new Uint8Array(bytes)], name, { type })
+
+describe('compressPhoto', () => {
+  it('uploads a large photo as a JPEG of 1600 px on its long side at 0.85', async () => {
+    const { fake, toJpeg, close } = codec({ width: 4032, height: 3024 }, 400_000)
+    const sent = await compressPhoto(photo(4_000_000), fake)
+    expect(toJpeg).toHaveBeenCalledWith({ width: 1600, height: 1200 }, JPEG_QUALITY)
+    expect(sent).toBeInstanceOf(File)
+    expect(sent).toMatchObject({ size: 400_000, type: 'image/jpeg', name: 'IMG_0001.jpg' })
+    expect(close).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['the JPEG would be larger', codec({ width: 800, height: 600 }, 120_000)],
+    ['the JPEG would be as large', codec({ width: 800, height: 600 }, 100_000)],
+    ['the browser cannot read it', codec(null, 1)],
+    ['drawing it fails', codec({ width: 4032, height: 3024 }, new Error('out of memory'))],
+    ['the JPEG is empty', codec({ width: 4032, height: 3024 }, 0)],
+  ])('uploads the chosen file itself when %s', async (_case, { fake }) => {
+    const chosen = photo(100_000)
+    expect(await compressPhoto(chosen, fake)).toBe(chosen)
+  })
+
+  it('leaves a GIF as it is, so an animation keeps its frames', async () => {
+    const { fake, toJpeg } = codec({ width: 4000, height: 3000 }, 10)
+    const gif = photo(5_000_000, 'moving.gif', 'image/gif')
+    expect(await compressPhoto(gif, fake)).toBe(gif)
+    expect(toJpeg).not.toHaveBeenCalled()
+  })
+
+  it('goes as it is where the browser has no way to read pictures', async () => {
+    // happy-dom has no createImageBitmap: the default codec gives up
+    const chosen = photo(3_000_000)
+    expect(await compressPhoto(chosen)).toBe(chosen)
+  })
+})
