@@ -5,7 +5,7 @@
 //   node node_modules/.bin/tsx scripts/bench-slow.ts     this part alone, on the build in dist/
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import sharp from 'sharp'
@@ -40,21 +40,29 @@ const GOALS: Record<SlowCase, number> = {
 }
 
 /**
- * A phone photo of about 4 MB: 4032 × 3024, with detail at every scale (coarse shapes and fine
- * grain), so that it shrinks as a real one does rather than as a flat picture would.
+ * A phone photo of about 4 MB: 4032 × 3024, shapes at three scales (what a scene holds) under a
+ * sensor's grain at every pixel, saved at a camera's quality. As in a real one, the grain is most
+ * of the bytes, and shrinking the photo averages it away.
  */
 export async function makePhoto(file: string): Promise<number> {
   const width = 4032
   const height = 3024
-  const coarse = Buffer.alloc(504 * 378 * 3)
   let seed = 7
-  const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff)
-  for (let i = 0; i < coarse.length; i++) coarse[i] = Math.floor(60 + 140 * random())
-  const base = await sharp(coarse, { raw: { width: 504, height: 378, channels: 3 } }).resize(width, height, { kernel: 'cubic' }).raw().toBuffer()
-  for (let grain = 18, quality = 90; ; grain += 4) {
+  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
+  const layer = async (divisor: number, amplitude: number) => {
+    const w = Math.ceil(width / divisor)
+    const h = Math.ceil(height / divisor)
+    const cells = Buffer.alloc(w * h * 3)
+    for (let i = 0; i < cells.length; i++) cells[i] = Math.floor(128 + amplitude * (random() - 0.5))
+    return sharp(cells, { raw: { width: w, height: h, channels: 3 } }).resize(width, height, { kernel: 'cubic' }).raw().toBuffer()
+  }
+  const layers = [await layer(64, 220), await layer(16, 70), await layer(4, 30)]
+  const base = Buffer.alloc(width * height * 3)
+  for (let i = 0; i < base.length; i++) base[i] = Math.max(0, Math.min(255, layers[0][i] + layers[1][i] + layers[2][i] - 256))
+  for (let grain = 8; ; grain += 4) {
     const pixels = Buffer.from(base)
     for (let i = 0; i < pixels.length; i++) pixels[i] = Math.max(0, Math.min(255, pixels[i] + Math.floor((random() - 0.5) * grain)))
-    const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality }).toBuffer()
+    const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer()
     if (jpeg.length >= PHOTO_BYTES || grain > 80) {
       writeFileSync(file, jpeg)
       return jpeg.length
@@ -62,7 +70,6 @@ export async function makePhoto(file: string): Promise<number> {
   }
 }
 
-/** Resolves once the page on top shows a picture matching `selector` and every picture of it on screen has arrived. */
 // A string: tsx compiles functions with helpers that do not exist inside the page.
 const PICTURES_IN = `window.__benchPicturesIn = (wanted) => {
   const pages = Array.from(document.querySelectorAll('section.page')).filter((p) => p.style.display !== 'none');
@@ -163,7 +170,7 @@ export function printSlow(figures: SlowFigures): void {
       ...SLOW_CASES.map((name) => [
         name,
         figures[name].some((f) => f === Infinity) ? `${figures[name].filter((f) => f === Infinity).length} of ${figures[name].length} never done` : ms(median(figures[name])),
-        spread(figures[name].filter(Number.isFinite)),
+        figures[name].some(Number.isFinite) ? spread(figures[name].filter(Number.isFinite)) : '–',
         `≤ ${ms(GOALS[name])}`,
         verdict(median(figures[name]), GOALS[name]),
       ]),
@@ -176,7 +183,7 @@ async function runAlone(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-data-'))
   let app: FastifyInstance | undefined
   try {
-    app = await buildServer({ dataDir, staticDir: join(process.cwd(), process.env.BENCH_DIST ?? 'dist'), print: () => {} })
+    app = await buildServer({ dataDir, staticDir: resolve(process.env.BENCH_DIST ?? 'dist'), print: () => {} })
     const url = await app.listen({ port: 0, host: '127.0.0.1' })
     const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
     const browser = await chromium.launch({ executablePath: path, args: CHROMIUM_ARGS })

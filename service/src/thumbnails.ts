@@ -10,6 +10,8 @@ import { THUMB_SIZES } from '../../protocol/thumbnails'
 /** an upload path as the service names them: a folder and a file of our own naming, no dots climbing out */
 const UPLOAD_PATH = /^\/uploads\/([\w-]+)\/([\w-]+\.(?:png|jpg|gif|webp))$/
 const WEBP_QUALITY = 78
+/** a picture of more pixels gets no thumbnails (its original is sent): a small file may unpack to gigabytes */
+export const MAX_INPUT_PIXELS = 50_000_000
 
 /** The thumbnail size that serves a box of `asked` px: the smallest one at least as large; none past the largest. */
 export function pickSize(asked: number): number | undefined {
@@ -44,7 +46,7 @@ export function thumbnails(uploadsDir: string, thumbsDir: string, warn: (error: 
     const missing = THUMB_SIZES.filter((size) => !exists(thumbFile(folder, name, size)))
     if (missing.length === 0) return
     // the first frame of an animation; a phone photo turned as its camera said
-    const source = sharp(join(uploadsDir, folder, name), { animated: false }).rotate()
+    const source = sharp(join(uploadsDir, folder, name), { animated: false, limitInputPixels: MAX_INPUT_PIXELS }).rotate()
     mkdirSync(join(thumbsDir, folder), { recursive: true, mode: 0o700 })
     await Promise.all(
       missing.map(async (size) => {

@@ -2,6 +2,7 @@
 // when the network or the service fails or a success carries what its call does not promise, so
 // that each page's ordinary failure path covers it.
 import type { CallPath, Data, Envelope, Fields } from '#protocol/index'
+import { callStarted } from './calls-underway'
 import { settings } from './settings'
 
 export const TIMEOUT_MS = 60000
@@ -46,6 +47,7 @@ function formOf(data: Record<string, unknown>): URLSearchParams {
 async function send<D>(address: string, init: RequestInit, prepare: (text: string) => string = (t) => t): Promise<Reply<D>> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
+  const ended = callStarted()
   try {
     const response = await fetch(address, { ...init, signal: abort.signal })
     return readEnvelope<D>(prepare(await response.text()))
@@ -54,6 +56,7 @@ async function send<D>(address: string, init: RequestInit, prepare: (text: strin
     return failure()
   } finally {
     clearTimeout(timer)
+    ended()
   }
 }
 

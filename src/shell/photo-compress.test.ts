@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { compressPhoto, fittedSize, JPEG_QUALITY, type PictureCodec, type Size } from './photo-compress'
+import { compressPhoto, fittedSize, JPEG_QUALITY, TARGET_BYTES, type PictureCodec, type Size } from './photo-compress'
 
 describe('fittedSize', () => {
   it.each([
@@ -19,11 +19,11 @@ describe('fittedSize', () => {
   })
 })
 
-/** A codec that reads every picture as `size` and shrinks it to `bytes`. */
-function codec(size: Size | null, bytes: number | Error) {
-  const toJpeg = vi.fn(async () => {
+/** A codec that reads every picture as `size` and shrinks it to `bytes` (or to what `bytes` says for each quality). */
+function codec(size: Size | null, bytes: number | Error | ((quality: number) => number)) {
+  const toJpeg = vi.fn(async (_size: Size, quality: number) => {
     if (bytes instanceof Error) throw bytes
-    return new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })
+    return new Blob([new Uint8Array(typeof bytes === 'function' ? bytes(quality) : bytes)], { type: 'image/jpeg' })
   })
   const close = vi.fn()
   const fake: PictureCodec = { open: async () => (size ? { ...size, toJpeg, close } : null) }
@@ -40,6 +40,17 @@ describe('compressPhoto', () => {
     expect(sent).toBeInstanceOf(File)
     expect(sent).toMatchObject({ size: 400_000, type: 'image/jpeg', name: 'IMG_0001.jpg' })
     expect(close).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    // quality: bytes of a heavy photo
+    ['the first lower quality that fits', { 0.85: 600_000, 0.75: 340_000, 0.65: 250_000 }, [0.85, 0.75], 340_000],
+    ['the last quality when none fits', { 0.85: 900_000, 0.75: 700_000, 0.65: 500_000 }, [0.85, 0.75, 0.65], 500_000],
+    ['0.85 when it fits already', { 0.85: TARGET_BYTES, 0.75: 1, 0.65: 1 }, [0.85], TARGET_BYTES],
+  ])('draws a photo still heavy at 0.85 again at lower qualities: %s', async (_case, bytes, tried, sent) => {
+    const { fake, toJpeg } = codec({ width: 4032, height: 3024 }, (quality) => bytes[quality as keyof typeof bytes])
+    expect(await compressPhoto(photo(4_000_000), fake)).toMatchObject({ size: sent, type: 'image/jpeg' })
+    expect(toJpeg.mock.calls.map(([size, quality]) => [size.width, quality])).toEqual(tried.map((quality) => [1600, quality]))
   })
 
   it.each([

@@ -1,10 +1,18 @@
 // A phone photo is shrunk before it is uploaded: a 4 MB camera picture would take over a minute on
 // a slow network, and neither a list nor a document check needs more than 1600 px on its long
-// side. JPEG at 0.85 keeps the print of an identity card or a policy readable. The upload is
-// never larger than what the user chose, and whatever cannot be shrunk goes as it is.
+// side. JPEG at 0.85 keeps the print of an identity card or a policy readable; a photo still
+// heavy at that goes at a lower quality. The upload is never larger than what the user chose, and
+// whatever cannot be shrunk goes as it is.
 
 export const LONG_SIDE = 1600
 export const JPEG_QUALITY = 0.85
+/**
+ * A photo whose JPEG at 0.85 is still over this is drawn again at the lower qualities, in turn,
+ * until one fits: on 50 KB/s it then goes up in about seven seconds. Print stays readable at
+ * 1600 px down to the last of them.
+ */
+export const TARGET_BYTES = 350 * 1024
+export const LOWER_QUALITIES = [0.75, 0.65] as const
 
 export interface Size {
   width: number
@@ -43,7 +51,13 @@ export async function compressPhoto(file: Blob, codec: PictureCodec = browserCod
   try {
     picture = await codec.open(file)
     if (!picture) return file
-    const jpeg = await picture.toJpeg(fittedSize(picture), JPEG_QUALITY)
+    const size = fittedSize(picture)
+    let jpeg = await picture.toJpeg(size, JPEG_QUALITY)
+    for (const quality of LOWER_QUALITIES) {
+      if (!jpeg || jpeg.size <= TARGET_BYTES) break
+      const lower = await picture.toJpeg(size, quality)
+      if (lower && lower.size > 0 && lower.size < jpeg.size) jpeg = lower
+    }
     if (!jpeg || jpeg.size === 0 || jpeg.size >= file.size) return file
     return new File([jpeg], jpegName(file), { type: 'image/jpeg' })
   } catch {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { NETWORK_FAILURE, uploadAsync } from '@/config/request'
 import { fakePlatform, fakeService, flush } from '@/test/harness'
-import { chooseAndUpload } from './upload'
+import { chooseAndUpload, uploadingText } from './upload'
 
 const picture = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'a.png', { type: 'image/png' })
 
@@ -69,5 +69,19 @@ describe('upload progress', () => {
     fakeService()
     vi.stubGlobal('XMLHttpRequest', Failing)
     await expect(uploadAsync(picture(), () => {})).resolves.toEqual({ code: 0, msg: NETWORK_FAILURE, data: null })
+  })
+})
+
+describe('uploadingText', () => {
+  it.each([
+    [null, '上传中…'],
+    [0, '上传中 0%'],
+    [0.374, '上传中 37%'],
+    // a rounded 100% would claim the picture is there while the service still has to answer
+    [0.996, '上传中 99%'],
+    [1, '上传中 100%'],
+    [1.2, '上传中 100%'],
+  ])('%s sent reads %s', (sent, text) => {
+    expect(uploadingText(sent)).toBe(text)
   })
 })

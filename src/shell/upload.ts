@@ -16,3 +16,8 @@ export async function chooseAndUpload(uploading?: () => void, progress?: UploadP
   const url: unknown = (reply.data as { url?: unknown } | null)?.url
   return typeof url === 'string' && url !== '' ? url : null
 }
+
+/** What a picture's tile says while it uploads: the part sent, once its first bytes are out. */
+export function uploadingText(sent: number | null): string {
+  return sent === null ? '上传中…' : `上传中 ${Math.floor(Math.min(1, Math.max(0, sent)) * 100)}%`
+}

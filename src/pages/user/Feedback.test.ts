@@ -105,7 +105,7 @@ describe('feedback', () => {
     uploads.hold = true
     await page.tap('上传截图')
     await page.tap('上传截图')
-    // still being shrunk, or waiting for its first bytes to go
+    // still being shrunk, or waiting for its first bytes to go; both answer in the same tick and both stay
     expect(page.wrapper.findAll('[role="status"]').map((s) => s.text())).toEqual(['上传中…', '上传中…'])
     fakes.service.progress(0.374)
     await flush()
