@@ -54,14 +54,26 @@ describe('compressPhoto', () => {
   })
 
   it.each([
-    ['the JPEG would be larger', codec({ width: 800, height: 600 }, 120_000)],
-    ['the JPEG would be as large', codec({ width: 800, height: 600 }, 100_000)],
+    ['the JPEG would be larger', codec({ width: 4032, height: 3024 }, 120_000)],
+    ['the JPEG would be as large', codec({ width: 4032, height: 3024 }, 100_000)],
     ['the browser cannot read it', codec(null, 1)],
     ['drawing it fails', codec({ width: 4032, height: 3024 }, new Error('out of memory'))],
     ['the JPEG is empty', codec({ width: 4032, height: 3024 }, 0)],
   ])('uploads the chosen file itself when %s', async (_case, { fake }) => {
     const chosen = photo(100_000)
     expect(await compressPhoto(chosen, fake)).toBe(chosen)
+  })
+
+  it.each([
+    ['a light picture that fits', { width: 480, height: 360 }, 12_000, false],
+    ['a light picture of 1600 px', { width: 1600, height: 900 }, TARGET_BYTES, false],
+    ['a heavy picture that fits', { width: 1600, height: 1200 }, TARGET_BYTES + 1, true],
+    ['a light picture too large', { width: 1601, height: 100 }, 12_000, true],
+  ])('shrinks %s only when it is too large or too heavy', async (_case, size, bytes, shrunk) => {
+    const { fake, toJpeg } = codec(size, 10)
+    const chosen = photo(bytes)
+    expect((await compressPhoto(chosen, fake)) === chosen).toBe(!shrunk)
+    expect(toJpeg).toHaveBeenCalledTimes(shrunk ? 1 : 0)
   })
 
   it('leaves a GIF as it is, so an animation keeps its frames', async () => {

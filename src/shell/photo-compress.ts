@@ -51,6 +51,8 @@ export async function compressPhoto(file: Blob, codec: PictureCodec = browserCod
   try {
     picture = await codec.open(file)
     if (!picture) return file
+    // already small and light: a screenshot or a QR code stays as sharp as it came
+    if (Math.max(picture.width, picture.height) <= LONG_SIDE && file.size <= TARGET_BYTES) return file
     const size = fittedSize(picture)
     let jpeg = await picture.toJpeg(size, JPEG_QUALITY)
     for (const quality of LOWER_QUALITIES) {
