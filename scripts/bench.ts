@@ -1,7 +1,8 @@
 // Benchmark: what the login page costs to load and how long it takes to show (and its largest
 // paint), next to a one-button Vue 3 + Vant page built with the same tools (scripts/bench-baseline/);
 // then the pages after it on a slow phone: first visits against warm ones, and coming back to a list
-// of 200 cards (scripts/bench-visits.ts).
+// of 200 cards (scripts/bench-visits.ts); and pictures and a photo upload on a slow network
+// (scripts/bench-slow.ts).
 //   npm run bench                                  all of it (a few minutes)
 //   npm run bench -- --lighthouse                  plus Lighthouse's mobile figures (12.8.2)
 //   npm run bench -- --lighthouse=12.2.3,12.8.2    with each of these Lighthouse versions
@@ -22,6 +23,7 @@ import { build } from 'vite'
 import { buildServer } from '../service/src/app'
 import { FIRST_PAGE_SOURCE } from '../src/first-screen'
 import { CHROMIUM_ARGS, CPU_SLOWDOWN, kB, median, MOBILE, ms, printTable, ratio, SLOW_4G, spread, verdict, watchNetwork } from './bench-browser'
+import { measureSlow, printSlow, type SlowFigures } from './bench-slow'
 import { LIST_LENGTH, measureList, measureVisits, MOBILE_NUMBER, printList, printVisits, seedOrders, type ListFigures, type VisitFigures } from './bench-visits'
 
 declare global {
@@ -712,10 +714,12 @@ async function main(): Promise<void> {
     let figures: [PageFigures, PageFigures]
     let visits: VisitFigures | string
     let list: ListFigures | string
+    let slow: SlowFigures | string
     try {
       figures = await measure(browser, [app, base])
       visits = await orReason('first visits', () => measureVisits(browser, app.service, app.url))
       list = await orReason('the long list', () => measureList(browser, app.service, app.url))
+      slow = await orReason('pictures on a slow network', () => measureSlow(browser, app.url))
     } finally {
       await browser.close()
     }
@@ -730,6 +734,8 @@ async function main(): Promise<void> {
     else printVisits(visits)
     if (typeof list === 'string') console.log(`\n${list}`)
     else printList(list)
+    if (typeof slow === 'string') console.log(`\n${slow}`)
+    else printSlow(slow)
   } finally {
     for (const server of servers) await server.close()
     rmSync(baselineDir, { recursive: true, force: true })

@@ -29,11 +29,12 @@ import { wechatRoutes } from './routes/wechat'
 import { fieldRefusal } from './rules'
 import { DEFAULT_SEED_PICTURES } from './seed'
 import { registerStaticFiles } from './static-files'
+import { thumbnails } from './thumbnails'
 import { DEFAULT_REQUEST_TIMEOUT_MS, guardBodies, transportOptions } from './transport'
 import type { UploadQuota } from './upload-quota'
 
 export interface ServerOptions {
-  /** folder of the SQLite file `torvane.sqlite` and of `uploads/` */
+  /** folder of the SQLite file `torvane.sqlite`, of `uploads/` and of their `thumbs/` */
   dataDir: string
   /** the built app, served at /; when missing, GET / says to run the build */
   staticDir?: string
@@ -135,10 +136,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
 
   await app.register(accountsRoutes, { salespersonLogin: options.salespersonLogin ?? true })
+  const thumbs = thumbnails(uploadsDir, join(options.dataDir, 'thumbs'), (error, url) => app.log.warn({ url, error: error instanceof Error ? error.message : String(error) }, 'no thumbnails'))
   await app.register(commonRoutes, {
     uploadQuota: options.uploadQuota,
     diskReserveBytes: options.diskReserveBytes ?? DEFAULT_DISK_RESERVE_BYTES,
     freeBytes: () => (options.freeBytes ?? freeBytesOf)(uploadsDir),
+    thumbnails: thumbs,
   })
   await app.register(contentRoutes)
   await app.register(feedbackRoutes)
@@ -155,6 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadsDir,
     pageOrigins: options.pageOrigins ?? [],
     isPrivate: app.repos.uploads.isPrivate,
+    thumbnails: thumbs,
   })
   return app
 }

@@ -2,12 +2,14 @@
 // plugin refuses any path that climbs out with ..). Hashed assets are cached for good; index.html
 // is revalidated on every load so a new build shows at once, and carries the app's content policy.
 // What users uploaded is kept from shared caches, and a person's documents from every cache.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { basename, join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { filePolicy, policyOrigin } from './page-policy'
+import { THUMB_PARAM } from '../../protocol/thumbnails'
 import { UPLOADS_PREFIX } from './repositories/uploads'
+import { pickSize, type Thumbnails } from './thumbnails'
 
 const LONG = 'public, max-age=31536000, immutable'
 // Pictures may be drawn on a canvas by a page of another origin (the app with a remote site root):
@@ -24,28 +26,48 @@ export interface StaticFilesOptions {
   pageOrigins: readonly string[]
   /** whether an upload path is a person's document */
   isPrivate: (url: string) => boolean
+  /** the uploads' thumbnails, sent for `?size=`; without them every ask gets the original */
+  thumbnails?: Thumbnails
 }
 
-export async function registerStaticFiles(app: FastifyInstance, { staticDir, uploadsDir, pageOrigins, isPrivate }: StaticFilesOptions): Promise<void> {
+export async function registerStaticFiles(app: FastifyInstance, { staticDir, uploadsDir, pageOrigins, isPrivate, thumbnails }: StaticFilesOptions): Promise<void> {
   const origins = pageOrigins.map(policyOrigin)
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    cacheControl: false,
-    dotfiles: 'deny',
-    setHeaders: (reply, path) => {
-      const url = UPLOADS_PREFIX + relative(uploadsDir, path).split(sep).join('/')
-      reply.header('content-security-policy', "default-src 'none'")
-      if (isPrivate(url)) {
-        reply.header('cache-control', 'private, no-store')
-        return
-      }
-      // an upload may be a document that is not yet part of a record
-      reply.header('cache-control', url.startsWith(SEED) ? 'public, max-age=3600' : 'private, max-age=3600')
-      reply.header('access-control-allow-origin', '*')
-    },
+  /** The same for an upload and its thumbnails: a document's are kept by no cache. */
+  const uploadHeaders = (reply: { header: (name: string, value: string) => unknown }, url: string) => {
+    reply.header('content-security-policy', "default-src 'none'")
+    if (isPrivate(url)) {
+      reply.header('cache-control', 'private, no-store')
+      return
+    }
+    // an upload may be a document that is not yet part of a record
+    reply.header('cache-control', url.startsWith(SEED) ? 'public, max-age=3600' : 'private, max-age=3600')
+    reply.header('access-control-allow-origin', '*')
+  }
+  await app.register(async (uploads) => {
+    if (thumbnails) {
+      // Before the file route: a size the service has a thumbnail for gets it; any other ask, or
+      // a picture that cannot be read, falls through to the original.
+      uploads.addHook('onRequest', async (request, reply) => {
+        if (request.method !== 'GET') return
+        const [path, query = ''] = request.url.split('?', 2)
+        const asked = new URLSearchParams(query).get(THUMB_PARAM)
+        const size = asked === null || !/^\d{1,4}$/.test(asked) ? undefined : pickSize(Number(asked))
+        if (size === undefined) return
+        const file = await thumbnails.fileFor(path, size)
+        if (!file) return
+        uploadHeaders(reply, path)
+        return reply.type('image/webp').send(readFileSync(file))
+      })
+    }
+    await uploads.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: UPLOADS_PREFIX,
+      decorateReply: false,
+      cacheControl: false,
+      dotfiles: 'deny',
+      setHeaders: (reply, path) => uploadHeaders(reply, UPLOADS_PREFIX + relative(uploadsDir, path).split(sep).join('/')),
+    })
   })
 
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {

@@ -2,6 +2,7 @@
 // when the network or the service fails or a success carries what its call does not promise, so
 // that each page's ordinary failure path covers it.
 import type { CallPath, Data, Envelope, Fields } from '#protocol/index'
+import { callStarted } from './calls-underway'
 import { settings } from './settings'
 
 export const TIMEOUT_MS = 60000
@@ -46,6 +47,7 @@ function formOf(data: Record<string, unknown>): URLSearchParams {
 async function send<D>(address: string, init: RequestInit, prepare: (text: string) => string = (t) => t): Promise<Reply<D>> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
+  const ended = callStarted()
   try {
     const response = await fetch(address, { ...init, signal: abort.signal })
     return readEnvelope<D>(prepare(await response.text()))
@@ -54,6 +56,7 @@ async function send<D>(address: string, init: RequestInit, prepare: (text: strin
     return failure()
   } finally {
     clearTimeout(timer)
+    ended()
   }
 }
 
@@ -113,15 +116,44 @@ export function request<P extends CallPath>(
   void requestAsync(path, method, data, token).then(callback)
 }
 
-/** `token`: the session's, sent when there is one, so that the upload is the user's own. */
-export function uploadAsync(file: Blob, token = ''): Promise<Reply<Data<'common/upload'>>> {
+/** The part of an upload's bytes sent so far, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void
+
+/**
+ * `send` through XMLHttpRequest, the one browser transport that tells how much of a body has gone
+ * out; the same envelope, the same time limit.
+ */
+function sendWithProgress<D>(address: string, init: RequestInit, progress: UploadProgress, prepare: (text: string) => string): Promise<Reply<D>> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(init.method ?? 'POST', address)
+    new Headers(init.headers).forEach((value, name) => xhr.setRequestHeader(name, value))
+    xhr.timeout = TIMEOUT_MS
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) progress(Math.min(1, event.loaded / event.total))
+    }
+    xhr.onload = () => resolve(readEnvelope<D>(prepare(xhr.responseText)))
+    xhr.onerror = xhr.ontimeout = xhr.onabort = () => resolve(failure())
+    xhr.send(init.body as XMLHttpRequestBodyInit | null)
+  })
+}
+
+/**
+ * Uploads one picture. `token`: the session's, sent when there is one, so that the upload is the
+ * user's own; `progress`, when given, hears how much of it has been sent.
+ */
+export function uploadAsync(file: Blob, token = '', progress?: UploadProgress): Promise<Reply<Data<'common/upload'>>> {
   const form = new FormData()
   form.append('file', file, file instanceof File ? file.name : 'image')
   form.append('type', '0')
+  const address = settings.url + 'common/upload'
   const init: RequestInit = { method: 'POST', body: form }
   if (token !== '') init.headers = { token }
   // The service may pad its answer with '' pairs; they are dropped before the JSON is read.
-  return checked('common/upload', send(settings.url + 'common/upload', init, (text) => text.replace(/''/g, '')))
+  const prepare = (text: string) => text.replace(/''/g, '')
+  const answer =
+    progress && typeof XMLHttpRequest !== 'undefined' ? sendWithProgress<Data<'common/upload'>>(address, init, progress, prepare) : send<Data<'common/upload'>>(address, init, prepare)
+  return checked('common/upload', answer)
 }
 
 /** Uploads one picture; the stored path is in the answer's `data.url`. Without a session no token is sent. */

@@ -105,4 +105,19 @@ describe('when the work nobody waits for runs', () => {
     runIdle()
     expect(load).toHaveBeenCalledWith('pages/home/Insurance')
   })
+
+  it('fetches a page\'s links only once the page has settled', async () => {
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete')
+    const load = vi.fn((_path: PagePath) => Promise.resolve())
+    prefetchLinksWhenIdle('pages/login/login', load)
+    window.dispatchEvent(new Event('pointerdown'))
+    runIdle()
+    let settle = () => {}
+    prefetchLinksWhenIdle('pages/home/Insurance', load, () => new Promise((resolve) => (settle = resolve)))
+    runIdle()
+    await Promise.resolve()
+    expect(load).not.toHaveBeenCalledWith('pages/home/Insure')
+    settle()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledWith('pages/home/Insure'))
+  })
 })

@@ -109,9 +109,12 @@ function onFirstUse(work: () => void): void {
  * links wait until the user starts using it: until then the start itself is what the user waits
  * for, and a phone that only opened the app fetches no more than its first screen.
  */
-export function prefetchLinksWhenIdle(from: PagePath, load: Load = loadCode): void {
+export function prefetchLinksWhenIdle(from: PagePath, load: Load = loadCode, settled?: () => Promise<void>): void {
   const first = !started
   started = true
-  if (first) onFirstUse(() => whenIdle(() => prefetchLinks(from, load)))
-  else whenIdle(() => prefetchLinks(from, load))
+  const go = () => prefetchLinks(from, load)
+  // `settled`: the page's own answers and pictures come first (page-settled.ts)
+  const fetchLinks = () => whenIdle(() => (settled ? void settled().then(go) : go()))
+  if (first) onFirstUse(fetchLinks)
+  else fetchLinks()
 }

@@ -33,6 +33,56 @@ export async function untilMounted(): Promise<void> {
   await flush()
 }
 
+type ProgressHandler = ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null
+
+/** the uploads whose body is on its way: each hears the part sent that a test reports */
+const sending = new Set<(fraction: number) => void>()
+
+/**
+ * XMLHttpRequest as the uploads use it, in front of the same fake service as `fetch`: the part of
+ * the body sent is what the test reports (`service.progress`), all of it once the service answered.
+ */
+class FakeXhr {
+  upload: { onprogress: ProgressHandler } = { onprogress: null }
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  ontimeout: (() => void) | null = null
+  onabort: (() => void) | null = null
+  timeout = 0
+  responseText = ''
+  private method = 'GET'
+  private address = ''
+  private headers = new Headers()
+
+  open(method: string, address: string) {
+    this.method = method
+    this.address = address
+  }
+
+  setRequestHeader(name: string, value: string) {
+    this.headers.set(name, value)
+  }
+
+  send(body: BodyInit | null) {
+    let total = 0
+    if (body instanceof FormData) body.forEach((value) => (total += typeof value === 'string' ? value.length : value.size))
+    const report = (fraction: number) => this.upload.onprogress?.({ lengthComputable: total > 0, loaded: total * fraction, total })
+    sending.add(report)
+    void fetch(this.address, { method: this.method, headers: this.headers, body }).then(
+      async (response) => {
+        sending.delete(report)
+        report(1)
+        this.responseText = await response.text()
+        this.onload?.()
+      },
+      () => {
+        sending.delete(report)
+        this.onerror?.()
+      },
+    )
+  }
+}
+
 export function fakeService() {
   const calls: Call[] = []
   const scripts = new Map<string, Script>()
@@ -51,8 +101,14 @@ export function fakeService() {
     const answer = typeof script === 'function' ? await script(fields) : script
     return new Response(JSON.stringify(answer))
   })
+  vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  sending.clear()
   return {
     calls,
+    /** every upload under way has sent this part of its body (0 to 1) */
+    progress(fraction: number) {
+      for (const report of sending) report(fraction)
+    },
     /** what the service answers on a path from now on */
     on(path: string, script: Script) {
       scripts.set(path, script)

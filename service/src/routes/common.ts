@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope'
 import { NO_SPACE } from '../disk-space'
 import { imageKind } from '../images'
 import { sessionCall, type RoutePlugin } from '../route'
+import type { Thumbnails } from '../thumbnails'
 import { MALFORMED } from '../transport'
 import { DEFAULT_UPLOAD_QUOTA, quotaGate, type UploadQuota } from '../upload-quota'
 
@@ -18,6 +19,7 @@ export interface CommonOptions {
   diskReserveBytes: number
   /** the free bytes where the uploads are kept */
   freeBytes: () => number
+  thumbnails?: Thumbnails
 }
 
 /** The bytes an upload announces, as far as they can count: no more than one image may hold. */
@@ -26,7 +28,7 @@ function announced(length: string | undefined): number {
   return Number.isSafeInteger(bytes) && bytes >= 0 ? Math.min(bytes, MAX_IMAGE_BYTES) : MAX_IMAGE_BYTES
 }
 
-export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuota = DEFAULT_UPLOAD_QUOTA, diskReserveBytes, freeBytes }) => {
+export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuota = DEFAULT_UPLOAD_QUOTA, diskReserveBytes, freeBytes, thumbnails }) => {
   const { uploads } = app.repos
   // One quota per address and one per account, so that neither many accounts behind one address
   // nor one account from many addresses stores more than one sender may.
@@ -54,6 +56,7 @@ export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuot
     try {
       const { removed } = uploads.sweep({ strays })
       if (removed > 0) app.log.info({ removed }, 'unreferenced uploads removed')
+      thumbnails?.sweep()
     } catch (error) {
       app.log.error(error, 'the sweep of unreferenced uploads failed')
     }
@@ -94,7 +97,10 @@ export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuot
       if (!image || image.length === 0) return fail('请选择图片')
       const kind = imageKind(image)
       if (!kind) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')
-      return ok({ url: uploads.save(image, kind, { address, userId: user.id }) }, '上传成功')
+      const url = uploads.save(image, kind, { address, userId: user.id })
+      // before the answer, so the lists that show it next find its thumbnails made
+      await thumbnails?.make(url)
+      return ok({ url }, '上传成功')
     } finally {
       release()
     }

@@ -25,7 +25,7 @@ describe('home tab', () => {
     ])
     expect(home.text()).toContain('交强险')
     expect(home.text()).toContain('春节照常出单')
-    expect(home.wrapper.find('img.picture').attributes('src')).toBe('/uploads/c1.png')
+    expect(home.wrapper.find('img.picture').attributes()).toMatchObject({ src: '/uploads/c1.png?size=44', srcset: '/uploads/c1.png?size=44 1x, /uploads/c1.png?size=88 2x' })
     expect(read('userinfo')).toEqual(info)
   })
 

@@ -144,6 +144,22 @@ describe('document upload', () => {
     expect(shownOn(page, '正面')).toBe('/uploads/f.png')
   })
 
+  it('shows on the tile how much of its picture has gone out', async () => {
+    const page = await uploadPage()
+    vi.mocked(fakes.platform.chooseImage).mockImplementation(async () => picture())
+    let answer: (() => void) | undefined
+    fakes.service.on('common/upload', () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: { url: '/uploads/f.png' } }))))
+    await choose(page, '正面')
+    fakes.service.progress(0.62)
+    await flush()
+    expect(tile(page, '正面').text()).toContain('上传中 62%')
+    expect(tile(page, '反面').text()).not.toContain('上传中')
+    answer!()
+    await flush()
+    expect(tile(page, '正面').text()).not.toContain('上传中')
+    expect(shownOn(page, '正面')).toBe('/uploads/f.png')
+  })
+
   it.each([
     ['a refused upload', { code: 0, msg: '只能上传图片', data: null }],
     ['an answer without url', { code: 1, msg: '', data: {} }],

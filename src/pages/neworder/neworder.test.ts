@@ -103,7 +103,14 @@ describe('the listing browser', () => {
     const page = await market()
     const card = page.wrapper.find('.card')
     expect(card.text()).toBe('车5S5指导价：1005')
-    expect(card.find('img').attributes()).toMatchObject({ src: '/uploads/c5.png', loading: 'lazy', width: '110', height: '90' })
+    // a thumbnail at the size of its box, and twice that on a dense screen
+    expect(card.find('img').attributes()).toMatchObject({
+      src: '/uploads/c5.png?size=110',
+      srcset: '/uploads/c5.png?size=110 1x, /uploads/c5.png?size=220 2x',
+      loading: 'lazy',
+      width: '110',
+      height: '90',
+    })
     await card.trigger('click')
     expect(top.value?.def.path).toBe('pages/neworder/CarDetails')
     expect(top.value?.params).toEqual({ id: '5' })

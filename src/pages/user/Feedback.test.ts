@@ -99,6 +99,26 @@ describe('feedback', () => {
     expect(page.text()).not.toContain('上传中…')
   })
 
+  it('shows how much of each picture has gone out while it uploads', async () => {
+    const page = await feedbackPage()
+    const uploads = answerUploads()
+    uploads.hold = true
+    await page.tap('上传截图')
+    await page.tap('上传截图')
+    // still being shrunk, or waiting for its first bytes to go; both answer in the same tick and both stay
+    expect(page.wrapper.findAll('[role="status"]').map((s) => s.text())).toEqual(['上传中…', '上传中…'])
+    fakes.service.progress(0.374)
+    await flush()
+    expect(page.wrapper.findAll('[role="status"]').map((s) => s.text())).toEqual(['上传中 37%', '上传中 37%'])
+    expect(page.wrapper.find('[role="status"] .sent').attributes('style')).toContain('width: 37.4%')
+    fakes.service.progress(1)
+    await flush()
+    expect(page.text()).toContain('上传中 100%')
+    await uploads.release()
+    expect(shots(page)).toEqual(['/uploads/s1.png', '/uploads/s2.png'])
+    expect(page.wrapper.findAll('[role="status"]')).toHaveLength(0)
+  })
+
   it.each([
     ['a refused upload', { code: 0, msg: '只能上传图片', data: null }],
     ['an answer without url', { code: 1, msg: '', data: {} }],
