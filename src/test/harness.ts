@@ -8,6 +8,7 @@ import { settings } from '@/config/settings'
 import { PAGE } from '@/shell/lifecycle'
 import { open, relaunch, stack, top, type PageInstance } from '@/shell/pages'
 import { setPlatform, type Platform } from '@/shell/platform'
+import { endEntrances } from '@/shell/tap-guard'
 import { write, type StoreKey } from '@/shell/storage'
 import type { ParamsArg, Target } from '@/shell/targets'
 
@@ -31,6 +32,8 @@ export async function untilMounted(): Promise<void> {
   const deadline = performance.now() + 10000
   while (!top.value?.mounted && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve))
   await flush()
+  // a test acts on the page once it is there, as a person who has looked at it
+  endEntrances()
 }
 
 export function fakeService() {
@@ -150,6 +153,7 @@ function screen(wrapper: VueWrapper) {
     },
     text: () => visible().text(),
     async tap(text: string) {
+      endEntrances()
       await byText('button, [role="button"], [role="tab"], a', text).trigger('click')
       await flush()
     },
@@ -160,6 +164,7 @@ function screen(wrapper: VueWrapper) {
         return label.includes(name) && (el.element as HTMLElement).closest('[style*="display: none"]') === null
       })
       if (!box) throw new Error(`no tick "${name}"`)
+      endEntrances()
       await box.trigger('click')
       await flush()
     },

@@ -291,7 +291,7 @@ describe('quotation', () => {
     expect([shell.path, shell.depth]).toEqual(['pages/user/user', 1])
   })
 
-  it('ignores taps while a quotation is under way, looking busy; each later success opens its own plan page', async () => {
+  it('ignores taps from the quotation until its plan page has opened, looking busy; one answer, one plan page', async () => {
     fakes.service.on('Insurance/quotation', later(500, { code: 1, msg: '报价成功', data: { list: [], reward: 0 } }))
     const form = await vehicleForm()
     await fillIn(form)
@@ -300,13 +300,18 @@ describe('quotation', () => {
     expect(quotations()).toHaveLength(1)
     expect(form.busy('快速报价')).toBe(true)
     await wait(500)
+    // in the wait after "报价成功" the button is still busy: a tap 700 ms on quotes nothing
+    expect(form.busy('快速报价')).toBe(true)
+    await wait(700)
+    await form.tap('快速报价')
+    expect(quotations()).toHaveLength(1)
+    await wait(300)
+    expect(stack.value.map((p) => p.def.path)).toEqual(['pages/home/Vehicle', 'pages/home/Insurance'])
+    back()
+    await flush()
     expect(form.busy('快速报价')).toBe(false)
     await form.tap('快速报价')
     expect(quotations()).toHaveLength(2)
-    await wait(1000)
-    expect(stack.value.map((p) => p.def.path)).toEqual(['pages/home/Vehicle', 'pages/home/Insurance'])
-    await wait(500)
-    expect(stack.value.map((p) => p.def.path)).toEqual(['pages/home/Vehicle', 'pages/home/Insurance', 'pages/home/Insurance'])
   })
 
   it('shows a refusal and stays', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { open, switchTab } from '@/shell'
 import { top } from '@/shell/pages'
 import { encodeQuery } from '@/shell/query'
-import { flush, notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
+import { flush, notice, setUpPageTests, startOn, store, untilMounted, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
@@ -187,7 +187,7 @@ describe('document upload', () => {
     const page = homeBelow ? await startOn('/pages/home/home') : await uploadPage()
     if (homeBelow) {
       open('/pages/home/shjagxhuan', { order_sn: 'TV0001', name: '张三' })
-      await flush()
+      await untilMounted()
     }
     await fill(page)
     await page.tap('确认上传')

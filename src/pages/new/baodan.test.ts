@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { back } from '@/shell'
 import { top } from '@/shell/pages'
+import { ENTRANCE_MS } from '@/shell/tap-guard'
 import { flush, notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
@@ -159,7 +160,8 @@ describe('cards', () => {
       expect(top.value?.def.path).toBe('pages/user/PolicyDetal')
       expect(top.value?.params).toEqual({ order_sn: 'TV2024001' })
       back()
-      await flush()
+      // the list's rows take taps again once it has come back on top
+      await wait(ENTRANCE_MS)
     }
     expect(page.depth).toBe(1)
   })

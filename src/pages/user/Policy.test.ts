@@ -38,6 +38,19 @@ async function reachBottom() {
 }
 
 describe('policy list', () => {
+  it.each([50, 300, 499])('sends a search once for a double tap %i ms apart, and again for a later tap', async (gap) => {
+    answerPages({ 京A: { 1: [order('K1')] } })
+    const page = await policyList()
+    await page.type('请输入车牌号或者保单号', '京A')
+    await page.tap('搜索')
+    await wait(gap)
+    await page.tap('搜索')
+    expect(asked().filter((f) => f.keyword === '京A')).toHaveLength(1)
+    await wait(500)
+    await page.tap('搜索')
+    expect(asked().filter((f) => f.keyword === '京A')).toHaveLength(2)
+  })
+
   it.each([
     ['a dealer', 3, '1'],
     ['a dealer stored as text', '3', '1'],

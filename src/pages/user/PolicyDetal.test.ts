@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetailRecord } from '#protocol/index'
 import { back, open, top } from '@/shell/pages'
+import { ENTRANCE_MS } from '@/shell/tap-guard'
 import { flush, notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
@@ -130,7 +131,7 @@ describe('policy detail', () => {
     const page = await startOn('/pages/user/Policy')
     open('/pages/user/PolicyDetal', { order_sn: 'NONE' })
     await flush()
-    await wait(200)
+    await wait(ENTRANCE_MS)
     expect(page.path).toBe('pages/user/PolicyDetal')
     expect(page.wrapper.findAll('section.card')).toHaveLength(0)
     expect(page.wrapper.find('footer').exists()).toBe(false)
