@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakePlatform, fakeService } from '@/test/harness'
+import { fakePlatform, fakeService, flush, notice } from '@/test/harness'
 import { chooseAndUpload } from './upload'
 
 const picture = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'a.png', { type: 'image/png' })
@@ -22,6 +22,17 @@ describe('chooseAndUpload', () => {
     expect(service.calls).toEqual([])
   })
 
+  // before the answers below, which leave the same notice on screen (an answer off its schema)
+  it('tells the client’s notice when the picture never reached the service', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    fakePlatform({ chooseImage: async () => picture() })
+    await expect(chooseAndUpload()).resolves.toBeNull()
+    await flush()
+    expect(notice()).toBe('网络异常，请稍后重试')
+  })
+
   it.each([
     ['no data', { code: 1, msg: '' }],
     ['data without url', { code: 1, msg: '', data: {} }],
@@ -32,4 +43,5 @@ describe('chooseAndUpload', () => {
     service.on('common/upload', answer)
     await expect(chooseAndUpload()).resolves.toBeNull()
   })
+
 })

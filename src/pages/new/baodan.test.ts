@@ -129,21 +129,26 @@ describe('search', () => {
   it.each([
     ['the answer’s msg', '请先登录', '请先登录'],
     ['发送请求失败 when it has none', '', '发送请求失败'],
-  ])('shows %s for a refused search and leaves the list empty', async (_case, answer, shown) => {
+  ])('shows %s for a refused search and leaves the list failed, with 重新加载', async (_case, answer, shown) => {
     const page = await policies()
     fakes.service.on('order/orderListByBusiness', { code: 0, msg: answer, data: null })
     await page.tap('搜索')
     await wait(200)
     expect(notice()).toBe(shown)
-    expect(page.text()).toContain('暂无数据')
+    expect(page.text()).not.toContain('暂无数据')
+    expect(page.has('button', '重新加载')).toBe(true)
   })
 
-  it('shows nothing for a refused opening, only 暂无数据', async () => {
+  it('shows no notice for a refused opening, its text and 重新加载 in place of the list, which loads again', async () => {
     fakes.service.on('order/orderListByBusiness', { code: 0, msg: '请先登录', data: null })
     const page = await policies()
     await wait(200)
     expect(notice()).toBe('')
-    expect(page.text()).toContain('暂无数据')
+    expect(page.text()).toContain('请先登录')
+    expect(page.text()).not.toContain('暂无数据')
+    fakes.service.on('order/orderListByBusiness', answerOf([entry('TV2024001')]))
+    await page.tap('重新加载')
+    expect(page.wrapper.findAll('.card')).toHaveLength(1)
   })
 })
 

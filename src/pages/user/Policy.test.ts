@@ -93,11 +93,26 @@ describe('policy list', () => {
   })
 
   it('shows "暂无数据" for an empty list, and the cards once a search finds orders', async () => {
+    answerPages({})
     const page = await policyList()
     expect(page.text()).toContain('暂无数据')
     answerPages({ '': { 1: [order('A1')] } })
     await page.tap('搜索')
     expect(page.text()).not.toContain('暂无数据')
+    expect(shownOrders(page)).toEqual(['A1'])
+  })
+
+  it.each([
+    ['no network', { code: 0, msg: '网络异常，请稍后重试', data: null }, '网络异常，请稍后重试'],
+    ['a refusal without text', { code: 0, msg: '', data: null }, '加载失败'],
+  ])('shows %s as a failure with 重新加载, never as 暂无数据, and loads again from it', async (_case, answer, shown) => {
+    fakes.service.on('Order/orderList', answer)
+    const page = await policyList()
+    await wait(300)
+    expect(page.text()).toContain(shown)
+    expect(page.text()).not.toContain('暂无数据')
+    answerPages({ '': { 1: [order('A1')] } })
+    await page.tap('重新加载')
     expect(shownOrders(page)).toEqual(['A1'])
   })
 

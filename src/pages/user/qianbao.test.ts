@@ -46,11 +46,12 @@ describe('the wallet', () => {
     expect(screen.wrapper.find('.amount').text()).toBe('2680.50')
   })
 
-  it('shows 暂无数据 without a notice when the service refuses the entries', async () => {
+  it('shows the refusal and 重新加载, not 暂无数据, without a notice when the service refuses the entries', async () => {
     fakes.service.on('money/get_my_money', { code: 0, msg: '请先登录', data: null })
     const screen = await wallet()
     await wait(300)
-    expect(screen.text()).toContain('暂无数据')
+    expect(screen.text()).toContain('请先登录重新加载')
+    expect(screen.text()).not.toContain('暂无数据')
     expect(notice()).toBe('')
   })
 
