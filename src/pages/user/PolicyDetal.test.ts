@@ -115,12 +115,22 @@ describe('policy detail', () => {
     expect(top.value?.params).toEqual(params)
   })
 
-  it('coming back from the payment shows the order as loaded, without asking again', async () => {
+  it('asks again as it comes back from the payment and shows the order as it now stands', async () => {
     const page = await detailPage()
     await page.tap('用户支付')
+    fakes.service.on('order/orderDetails', { code: 1, msg: '', data: detail({ status: 2, order_status_text: '待上传资料' }) })
     back()
     await flush()
-    expect(fakes.service.callsTo('order/orderDetails')).toHaveLength(1)
+    expect(fakes.service.callsTo('order/orderDetails')).toHaveLength(2)
+    expect(button(page).text()).toBe('上传证件')
+  })
+
+  it('keeps the order shown when the question on coming back fails', async () => {
+    const page = await detailPage()
+    await page.tap('用户支付')
+    fakes.service.on('order/orderDetails', { code: 0, msg: '网络异常，请稍后重试', data: null })
+    back()
+    await flush()
     expect(button(page).text()).toBe('用户支付')
   })
 
