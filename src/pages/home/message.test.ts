@@ -21,10 +21,15 @@ describe('message list', () => {
   it.each([
     ['1', '系统消息'],
     ['2', '保单消息'],
-  ])('opened with type %s is titled %s and still asks for type 10', async (type, title) => {
+  ])('opened with type %s is titled %s and asks for type 10 with that kind', async (type, title) => {
     await list(type)
     expect(top.value?.title.value).toBe(title)
-    expect(fakes.service.calls.map((c) => [c.path, c.method, c.token, c.fields])).toEqual([['news/getNewsList', 'GET', 'tok', { type: '10' }]])
+    expect(fakes.service.calls.map((c) => [c.path, c.method, c.token, c.fields])).toEqual([['news/getNewsList', 'GET', 'tok', { type: '10', kind: type }]])
+  })
+
+  it('asks for type 10 alone when opened with a kind it does not know', async () => {
+    await list('7')
+    expect(fakes.service.callsTo('news/getNewsList').map((c) => c.fields)).toEqual([{ type: '10' }])
   })
 
   it('shows a card per message in the service order, without those lacking their news', async () => {
