@@ -7,8 +7,7 @@ import { inputChanges, inputOf, restoreInput } from './kept-input'
 import { relaunch, restoreStack, stack, top, type PageInstance } from './pages'
 import { encodeQuery, type Params } from './query'
 import { ENTRY_PAGE, findPage, type PageDef } from './registry'
-import { hasToken, isDealer, readSession } from './session'
-import { setTabBarItem } from './tab-bar'
+import { hasToken, readSession } from './session'
 
 export const SAVED_STACK_KEY = 'pages'
 
@@ -102,8 +101,6 @@ export function startPages(): void {
   const record = readSession()
   const saved = hasToken(record) ? readSavedPages(sessionStorage.getItem(SAVED_STACK_KEY)) : []
   if (saved.length === 0) return relaunch(`/${ENTRY_PAGE}`)
-  // The login page names a dealer's second tab as it forwards; a restored stack skips that page.
-  if (isDealer(record)) setTabBarItem(1, '车源')
   restoreStack(saved)
   // each page is opened again in the saved order; its input goes back before its own load
   stack.value.forEach((page, i) => restoreInput(page, saved[i]?.input))
