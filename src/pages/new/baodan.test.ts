@@ -153,6 +153,20 @@ describe('search', () => {
 })
 
 describe('cards', () => {
+  it('asks again as it comes back from a detail, keeping the cards shown until the answer', async () => {
+    fakes.service.on('order/orderListByBusiness', pageOf('TV1'))
+    const page = await policies()
+    await page.wrapper.find('.card .title-row').trigger('click')
+    await flush()
+    fakes.service.on('order/orderListByBusiness', later(500, pageOf('TV1', 'TV2')))
+    back()
+    await flush()
+    expect(page.wrapper.findAll('.card')).toHaveLength(1)
+    await wait(500)
+    expect(page.wrapper.findAll('.card')).toHaveLength(2)
+    expect(fakes.service.callsTo('order/orderListByBusiness').map((c) => c.fields.page)).toEqual(['1', '1'])
+  })
+
   it('shows the title and the three rows, and every row opens the same detail', async () => {
     fakes.service.on('order/orderListByBusiness', answerOf([entry('TV2024001', { category_name: '商业险' })]))
     const page = await policies()
