@@ -210,6 +210,23 @@ describe('plate row', () => {
   })
 })
 
+describe('the model chooser', () => {
+  it('says why the models could not be read, with 重新加载, and offers them once they come', async () => {
+    fakes.service.on('Category/getCarCateGory', { code: 0, msg: '网络异常，请稍后重试', data: null })
+    const form = await vehicleForm()
+    await form.tap('请输入车型')
+    const sheet = () => Array.from(document.querySelectorAll<HTMLElement>('.van-popup--bottom')).filter((p) => p.style.display !== 'none').at(-1)!
+    expect(sheet().textContent).toContain('网络异常，请稍后重试重新加载')
+    fakes.service.on('Category/getCarCateGory', { code: 1, msg: '', data: models })
+    sheet().querySelector<HTMLElement>('button.retry')!.click()
+    await flush()
+    await confirmSheet('踏板')
+    await fillIn(form)
+    await form.tap('快速报价')
+    expect(lastQuotation()).toMatchObject({ car_category_id: '8' })
+  })
+})
+
 describe('quotation', () => {
   it.each([
     ['nothing filled in', async () => {}, '请选择城市'],
