@@ -29,7 +29,8 @@ export async function flush(rounds = 20): Promise<void> {
 
 /** Waits, in real time, until the page on top has its component (first loads are transformed on demand). */
 export async function untilMounted(): Promise<void> {
-  const deadline = performance.now() + 10000
+  // most of the test's 20 s: on a loaded machine a first page's transform alone takes over 10 s
+  const deadline = performance.now() + 15000
   while (!top.value?.mounted && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve))
   await flush()
   // a test acts on the page once it is there, as a person who has looked at it
