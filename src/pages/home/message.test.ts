@@ -62,4 +62,18 @@ describe('message list', () => {
     expect(notice()).toBe('请先登录')
     expect(page.wrapper.findAll('li.card')).toHaveLength(0)
   })
+
+  it('shows a failed list with 重新加载 in place of the cards, and the cards once it comes through', async () => {
+    fakes.service.on('news/getNewsList', { code: 0, msg: '网络异常，请稍后重试', data: null })
+    const page = await startOn('/pages/home/message', { type: '2' })
+    await wait(200)
+    expect(page.wrapper.find('.message-list').text()).toBe('网络异常，请稍后重试重新加载')
+    fakes.service.on('news/getNewsList', { code: 1, msg: '', data: { data: [message(5, '您的保单已生效', '2025-03-09')], total: 1 } })
+    await page.tap('重新加载')
+    expect(cards(page)).toEqual([['您的保单已生效', '2025-03-09']])
+    expect(fakes.service.callsTo('news/getNewsList').map((c) => c.fields)).toEqual([
+      { type: '10', kind: '2' },
+      { type: '10', kind: '2' },
+    ])
+  })
 })
