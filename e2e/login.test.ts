@@ -31,7 +31,7 @@ describe.skipIf(!chromiumPath)('logging in', () => {
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await page.getByRole('button', { name: '添加车行账号' }).waitFor()
     await page.getByRole('button', { name: '订单统计' }).click()
-    await page.getByText('请选择结束日期').waitFor()
+    await page.getByRole('button', { name: '结束日期' }).waitFor()
     await page.goBack()
     await page.getByRole('button', { name: '添加车行账号' }).waitFor()
   })

@@ -58,15 +58,11 @@ describe.skipIf(!chromiumPath)('the dealer withdraws from the wallet', () => {
   }
 
   async function findInHistory(page: Page, s: Stack) {
-    // submitted → confirmation → entry → form, whose title bar button opens the history; each step
-    // waits for its page, as a person would
-    for (const title of ['确认提现密码', '请输入提现密码']) {
-      await page.goBack()
-      await onTop(page).getByRole('group', { name: title }).waitFor()
-    }
+    // back from the submitted page is the wallet, which reads the balance the withdrawal left
     await page.goBack()
-    await onTop(page).getByPlaceholder('请输入提现金额').waitFor()
-    await page.getByRole('button', { name: '提现明细' }).and(page.locator(':visible')).click()
+    const wallet = onTop(page)
+    await wallet.getByText(/^2591\.70?$/).waitFor()
+    await wallet.getByRole('button', { name: '提现明细' }).click()
     const entry = onTop(page).getByRole('listitem').filter({ hasText: '-88.80' })
     await expect.poll(() => entry.textContent()).toContain('审核中')
     expect(ofDealer(s, 'cents, check_status', 'withdrawals').at(-1)).toEqual({ cents: 8880, check_status: 0 })

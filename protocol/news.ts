@@ -47,6 +47,8 @@ export const news = {
     session: true,
     fields: Type.Object({
       type: Type.Integer(),
+      /** the kind to list (1 system, 2 policy); when given it decides over `type` */
+      kind: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })),
       page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
     }),
     data: MessagePage,

@@ -82,6 +82,19 @@ describe('news/getNewsList', () => {
     expect(titles(await call(app, 'news/getNewsList', { type }, me.token))).toEqual(expected)
   })
 
+  it.each([
+    ['kind 1 lists the system messages', { type: NewsType.all, kind: system }, ['新系统消息', '旧系统消息']],
+    ['kind 2 lists the policy messages', { type: NewsType.all, kind: policy }, ['新保单消息']],
+    ['kind 2 decides over another type', { type: system, kind: policy }, ['新保单消息']],
+  ])('with type 10 and %s', async (_case, fields: Fields, expected) => {
+    const { app } = await build()
+    const me = account(app, '13900000001')
+    send(app, system, '旧系统消息', 40, me.id)
+    send(app, policy, '新保单消息', 20, me.id)
+    send(app, system, '新系统消息', 10, me.id)
+    expect(titles(await call(app, 'news/getNewsList', fields, me.token))).toEqual(expected)
+  })
+
   it('answers ten messages a page, with the record the list reads', async () => {
     const { app } = await build()
     const me = account(app, '13900000001')
@@ -103,6 +116,7 @@ describe('news/getNewsList', () => {
     ['no type', {}, 'type'],
     ['a type that is no number', { type: '1e999' }, 'type'],
     ['page 0', { type: 10, page: 0 }, 'page'],
+    ['kind 3', { type: 10, kind: 3 }, 'kind'],
   ])('refuses %s, naming the field', async (_case, fields: Fields, field) => {
     const { app } = await build()
     expect(await call(app, 'news/getNewsList', fields, await login(app, demo.rider))).toEqual({ code: 0, msg: `参数错误：${field}`, data: null })

@@ -13,11 +13,11 @@ const refusal: Answer = { code: 0, msg: '', data: null }
 describe('a page waiting for its first answer', () => {
   it.each([
     ['the policy list', '/pages/user/Policy', 'Order/orderList', emptyPage, '暂无数据'],
-    ['the policy list, refused', '/pages/user/Policy', 'Order/orderList', refusal, '暂无数据'],
+    ['the policy list, refused', '/pages/user/Policy', 'Order/orderList', refusal, '加载失败重新加载'],
     ['the dealer policies', '/pages/new/baodan', 'order/orderListByBusiness', emptyPage, '暂无数据'],
-    ['the dealer policies, refused', '/pages/new/baodan', 'order/orderListByBusiness', refusal, '暂无数据'],
+    ['the dealer policies, refused', '/pages/new/baodan', 'order/orderListByBusiness', refusal, '加载失败重新加载'],
     ['the wallet’s income', '/pages/user/qianbao', 'money/get_my_money', emptyPage, '暂无数据'],
-    ['the withdrawal history, refused', '/pages/user/TixianMingXi', 'Money/get_withdraw_list', refusal, '暂无数据'],
+    ['the withdrawal history, refused', '/pages/user/TixianMingXi', 'Money/get_withdraw_list', refusal, '加载失败重新加载'],
     ['the listing browser', '/pages/neworder/neworder', 'car/carList', emptyPage, '暂无数据'],
     ['the listing detail, refused', '/pages/neworder/CarDetails?id=1', 'car/carInfo', refusal, ''],
     ['the statistics', '/pages/new/dinfdantongji', 'order/orderCount', emptyList, ''],

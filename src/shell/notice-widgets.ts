@@ -12,7 +12,7 @@ const types: Record<string, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
-export function showNotice(notice: { title: string; duration: number; mask: boolean; icon: string }): void {
+export function showNotice(notice: { title: string; duration: number; mask: boolean; icon: string; aboveKeypad: boolean }): void {
   closeToast()
   showToast({
     message: notice.title,
@@ -22,6 +22,7 @@ export function showNotice(notice: { title: string; duration: number; mask: bool
     // Low in the column, where forms have their buttons: mid-screen it would cover the field
     // the notice is about.
     position: 'bottom',
+    className: notice.aboveKeypad ? 'notice-above-keypad' : undefined,
     teleport: overlayHost(),
   })
 }

@@ -6,6 +6,8 @@ export interface MsgOptions {
   duration?: number
   mask?: boolean
   icon?: string
+  /** drawn just above the password pages' keypad rather than over its keys */
+  aboveKeypad?: boolean
 }
 
 interface Shown {
@@ -13,6 +15,7 @@ interface Shown {
   duration: number
   mask: boolean
   icon: string
+  aboveKeypad: boolean
 }
 
 let widgets: Promise<typeof import('./notice-widgets')> | null = null
@@ -33,6 +36,7 @@ function normalize(arg: string | MsgOptions): Shown {
     duration: options.duration ?? 1000,
     mask: options.mask ?? false,
     icon: options.icon ?? 'none',
+    aboveKeypad: options.aboveKeypad ?? false,
   }
 }
 

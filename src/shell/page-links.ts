@@ -35,6 +35,7 @@ export const pageLinks: Partial<Record<PagePath, readonly PagePath[]>> = {
   'pages/home/city/city': ['pages/city-item/city-item'],
   'pages/home/Insurance': ['pages/home/Insure'],
   'pages/home/Insure': ['pages/home/pay'],
+  'pages/home/pay': ['pages/user/user', 'pages/user/Policy'],
   'pages/user/Policy': ['pages/user/PolicyDetal', 'pages/home/pay', 'pages/home/shjagxhuan'],
   'pages/new/baodan': ['pages/user/PolicyDetal'],
   'pages/user/PolicyDetal': ['pages/home/pay', 'pages/home/shjagxhuan'],

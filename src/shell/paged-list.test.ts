@@ -103,7 +103,7 @@ describe('usePagedList', () => {
   it.each<[string, PagedListOptions, (Request | [number, Answer])[], { loading: boolean; empty: boolean }]>([
     ['loads while its first page is on its way', {}, ['reload'], { loading: true, empty: false }],
     ['is empty once the first page comes back empty', {}, ['reload', [0, success([])]], { loading: false, empty: true }],
-    ['is empty after a refused first page', {}, ['reload', [0, refusal]], { loading: false, empty: true }],
+    ['is failed, not empty, after a refused first page', {}, ['reload', [0, refusal]], { loading: false, empty: false }],
     ['still loads when only an overtaken first page has answered', {}, ['reload', 'reload', [0, success([])]], { loading: true, empty: false }],
     ['still loads when an empty next page answers before the first', {}, ['reload', 'more', [1, success([])]], { loading: true, empty: false }],
     ['keeps showing the old cards on a reload', {}, ['reload', [0, success(['a'])], 'reload'], { loading: false, empty: false }],
@@ -116,6 +116,24 @@ describe('usePagedList', () => {
       else await answer(...step)
     }
     expect({ loading: list.loading.value, empty: list.empty.value }).toEqual(state)
+  })
+
+  it.each([
+    ['a refused first page, with its text', ['reload', [0, refusal]], '请先登录'],
+    ['a failure without text', ['reload', [0, { code: 0, msg: '', data: null }]], '加载失败'],
+    ['a failure while the old cards are shown: they stay', ['reload', [0, success(['a'])], 'reload', [1, refusal]], ''],
+    ['a failed next page: the cards stay', ['reload', [0, success(['a'])], 'more', [1, refusal]], ''],
+    ['a retry that comes through', ['reload', [0, refusal], 'reload', [1, success([])]], ''],
+    ['a retry on its way', ['reload', [0, refusal], 'reload'], ''],
+  ] as const)('tells the failure to show with 重新加载 after %s', async (_case, steps, failed) => {
+    const { list, answer } = listOverService()
+    for (const step of steps) {
+      if (step === 'reload') void list.reload()
+      else if (step === 'more') void list.more()
+      else await answer(step[0], step[1] as Answer)
+    }
+    expect(list.failed.value).toBe(failed)
+    if (failed) expect(list.empty.value).toBe(false)
   })
 
   it.each([

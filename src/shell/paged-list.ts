@@ -2,7 +2,8 @@
 // replacing the list (from page 1) and appending the next page as the user reaches the bottom.
 // A new first page outdates every answer still on its way for the old list: a late page never
 // lands in (or replaces) the list the user now looks at. While a first page is on its way the list
-// is loading, not empty: "暂无数据" is for a list the service has answered.
+// is loading, not empty: "暂无数据" is for a list the service has answered. A first page that failed
+// leaves the list failed, not empty: the page offers "重新加载" with the failure's text.
 import { computed, ref, shallowRef } from 'vue'
 import { isSuccess, type Reply } from '@/config/request'
 
@@ -27,6 +28,8 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<Resul
   const items = shallowRef<readonly T[]>([])
   const ended = ref(false)
   const loading = ref(false)
+  // the text of the latest first page's failure; '' once one has come through
+  const failure = ref('')
   let page = 1
   let generation = 0
 
@@ -40,7 +43,11 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<Resul
       if (first && asked === generation) loading.value = false
     }
     if (asked !== generation) return null
-    if (!isSuccess(reply)) return reply
+    if (!isSuccess(reply)) {
+      if (first) failure.value = reply.msg || '加载失败'
+      return reply
+    }
+    if (first) failure.value = ''
     const { data, current_page: current, last_page: last } = reply.data
     put(data)
     ended.value = data.length === 0 || (current !== undefined && last !== undefined && current >= last)
@@ -52,7 +59,12 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<Resul
     /** a first page is on its way and the list has nothing to show meanwhile */
     loading: computed(() => loading.value && items.value.length === 0),
     /** the service has answered and the list has nothing: the page shows "暂无数据" */
-    empty: computed(() => !loading.value && items.value.length === 0),
+    empty: computed(() => !loading.value && failure.value === '' && items.value.length === 0),
+    /**
+     * the first page failed and the list has nothing to show: the failure's text, for the page to
+     * show with "重新加载"; '' otherwise
+     */
+    failed: computed(() => (!loading.value && items.value.length === 0 ? failure.value : '')),
     /** the latest page answered was the service's last one (or came back empty) */
     ended: computed(() => ended.value),
     /** the page counter as it stands */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { WatchStopHandle } from 'vue'
 import { flush, mountShell, setUpPageTests, startOn, store } from '@/test/harness'
+import { send } from './events'
 import { open, resetPages, stack, tabPages, top } from './pages'
 import { decodeQuery } from './query'
 import { keepPlace, readSavedPages, SAVED_STACK_KEY, startPages } from './saved-stack'
@@ -162,5 +163,88 @@ describe('reading the kept stack', () => {
     ['a text that is not a list', '{"path":"pages/home/home"}'],
   ])('restores nothing from %s', (_case, text) => {
     expect(readSavedPages(text)).toEqual([])
+  })
+})
+
+describe('input kept for a reload', () => {
+  const noon = (date: string) => Date.parse(`${date}T12:00:00Z`) / 1000
+  const carLog = { is_register: 1, create_time: noon('2020-05-01'), update_time: noon('2023-06-01'), car_category_name: '踏板', is_company: 1, insured: '李四', car_number: '粤B00001' }
+  const choosable = {
+    list: [{ id: 1, name: '基础方案', project: [{ id: 10, name: '第三者责任', price_list: [{ id: 100, price: 10, sell_price: 50 }, { id: 101, price: 20, sell_price: 171 }] }] }],
+    reward: null,
+  }
+  const input = (screen: Awaited<ReturnType<typeof startOn>>, placeholder: string) =>
+    screen.wrapper.findAll<HTMLInputElement>(`input[placeholder="${placeholder}"]`).filter((i) => i.element.closest('[style*="display: none"]') === null)[0].element
+
+  it('gives the vehicle form back its city, plate, name and tick, over what the car log would fill in', async () => {
+    fakes.service.on('Insurance/getCarNumber', { code: 1, msg: '', data: [{ name: '京A' }, { name: '沪B' }] })
+    fakes.service.on('Insurance/getOldInsuranceTime', { code: 1, msg: '', data: { time: '2024-01-15' } })
+    const screen = await keptFromUserTab()
+    open('/pages/home/Vehicle', { id: 3, name: '交强险' })
+    await allMounted()
+    send('cityNams', { cityName: '北京,北京市' })
+    send('cityIds', { cityId: 110100 })
+    await screen.tap('京A')
+    await screen.tap('沪B')
+    await screen.type('请输入车牌号', 'C7788')
+    await screen.type('请输入被保险人名字', '张三')
+    await screen.tick('我已阅读并同意')
+
+    fakes.service.on('Insurance/get_car_log', { code: 1, msg: '', data: carLog })
+    const restored = await reload(screen)
+    await allMounted()
+    expect(restored.path).toBe('pages/home/Vehicle')
+    expect([input(restored, '请输入车牌号').value, input(restored, '请输入被保险人名字').value]).toEqual(['C7788', '张三'])
+    expect(restored.text()).toContain('北京,北京市')
+    expect(restored.text()).toContain('沪B')
+    expect(restored.ticks()[0].attributes('aria-checked')).toBe('true')
+    // what the user left blank still comes from the log
+    expect(restored.text()).toContain('踏板')
+  })
+
+  it('gives the plan page back the amount chosen, and with it the total', async () => {
+    const screen = await keptFromUserTab()
+    open('/pages/home/Insurance', { ...planParams, id: JSON.stringify(choosable) })
+    await allMounted()
+    await screen.tap('10万元')
+    const radios = Array.from(document.querySelectorAll<HTMLElement>('.van-popup [role="radio"]')).filter((r) => r.closest('[style*="display: none"]') === null)
+    radios[1].click()
+    await flush()
+    await screen.tap('确定')
+    expect(screen.text()).toContain('￥171元')
+
+    const restored = await reload(screen)
+    await allMounted()
+    expect(restored.text()).toContain('20万元')
+    expect(restored.text()).toContain('￥171元')
+  })
+
+  it('drops kept choices that no longer fit the quotation, starting from the first amounts', async () => {
+    const params = { ...planParams, id: JSON.stringify(choosable) }
+    store({ data: { id: 1, group_id: 1, token: 'tok-1' } })
+    sessionStorage.setItem(
+      SAVED_STACK_KEY,
+      JSON.stringify([{ path: 'pages/user/user', params: {} }, { path: 'pages/home/Insurance', params, input: { choice: { shown: '0', dats: '[[[5]]]' } } }]),
+    )
+    startPages()
+    const screen = await mountShell()
+    await allMounted()
+    expect(screen.text()).toContain('￥50元')
+  })
+
+  it('keeps the withdrawal amount, and nothing of the password page above it', async () => {
+    const screen = await keptFromUserTab()
+    open('/pages/user/tixian')
+    await allMounted()
+    await screen.type('请输入提现金额', '88.5')
+    open('/pages/user/TixianPass', { monetad: '88.5', type: '1' })
+    expect(saved()).toEqual([
+      { path: 'pages/user/user', params: {} },
+      { path: 'pages/user/tixian', params: {}, input: { form: { amount: '88.5', method: expect.anything() as unknown } } },
+    ])
+    const restored = await reload(screen)
+    await allMounted()
+    expect(paths()).toEqual(['pages/user/user', 'pages/user/tixian'])
+    expect(input(restored, '请输入提现金额').value).toBe('88.5')
   })
 })

@@ -1,24 +1,30 @@
 // Where the user is, kept for a reload: the page stack (paths and params) in sessionStorage, and
-// the top page in the address. A page whose params carry a password is kept in neither: the
-// saved stack ends below it, and the address shows its path alone.
+// the top page in the address, and with each page the input it keeps (kept-input.ts). A page whose
+// params carry a password is kept in neither: the saved stack ends below it, and the address shows
+// its path alone.
 import { watch, type WatchStopHandle } from 'vue'
+import { inputChanges, inputOf, restoreInput } from './kept-input'
 import { relaunch, restoreStack, stack, top, type PageInstance } from './pages'
 import { encodeQuery, type Params } from './query'
 import { ENTRY_PAGE, findPage, type PageDef } from './registry'
-import { hasToken, isDealer, readSession } from './session'
-import { setTabBarItem } from './tab-bar'
+import { hasToken, readSession } from './session'
 
 export const SAVED_STACK_KEY = 'pages'
 
 interface SavedPage {
   path: string
   params: Params
+  /** what the user typed and chose on it, when it keeps any */
+  input?: Record<string, unknown>
 }
 
 /** What is kept of the stack: the pages below the first one whose params carry a password. */
 export function savedPages(pages: readonly PageInstance[]): SavedPage[] {
   const end = pages.findIndex((page) => page.def.secret)
-  return pages.slice(0, end < 0 ? pages.length : end).map((page) => ({ path: page.def.path, params: { ...page.params } }))
+  return pages.slice(0, end < 0 ? pages.length : end).map((page) => {
+    const input = inputOf(page)
+    return input ? { path: page.def.path, params: { ...page.params }, input } : { path: page.def.path, params: { ...page.params } }
+  })
 }
 
 function isParams(value: unknown): value is Params {
@@ -29,7 +35,7 @@ function isParams(value: unknown): value is Params {
  * The saved stack as pages to open again. It is read up to the first entry it cannot take as it
  * is: an unknown or password page, a tab page above the bottom, params that are not texts.
  */
-export function readSavedPages(text: string | null): { def: PageDef; params: Params }[] {
+export function readSavedPages(text: string | null): { def: PageDef; params: Params; input?: unknown }[] {
   let entries: unknown
   try {
     entries = JSON.parse(text ?? '[]')
@@ -38,12 +44,12 @@ export function readSavedPages(text: string | null): { def: PageDef; params: Par
     return []
   }
   if (!Array.isArray(entries)) return []
-  const pages: { def: PageDef; params: Params }[] = []
+  const pages: { def: PageDef; params: Params; input?: unknown }[] = []
   for (const entry of entries as unknown[]) {
-    const { path, params } = (entry ?? {}) as Partial<Record<keyof SavedPage, unknown>>
+    const { path, params, input } = (entry ?? {}) as Partial<Record<keyof SavedPage, unknown>>
     const def = typeof path === 'string' ? findPage(path) : undefined
     if (!def || def.secret || (def.isTabBar && pages.length > 0) || !isParams(params)) break
-    pages.push({ def, params })
+    pages.push(input === undefined ? { def, params } : { def, params, input })
   }
   return pages
 }
@@ -76,8 +82,8 @@ function save(pages: readonly PageInstance[]): void {
  */
 export function keepPlace(): WatchStopHandle {
   return watch(
-    stack,
-    (pages) => {
+    [stack, inputChanges],
+    ([pages]) => {
       save(pages)
       history.replaceState(history.state, '', currentAddress())
     },
@@ -95,7 +101,7 @@ export function startPages(): void {
   const record = readSession()
   const saved = hasToken(record) ? readSavedPages(sessionStorage.getItem(SAVED_STACK_KEY)) : []
   if (saved.length === 0) return relaunch(`/${ENTRY_PAGE}`)
-  // The login page names a dealer's second tab as it forwards; a restored stack skips that page.
-  if (isDealer(record)) setTabBarItem(1, '车源')
   restoreStack(saved)
+  // each page is opened again in the saved order; its input goes back before its own load
+  stack.value.forEach((page, i) => restoreInput(page, saved[i]?.input))
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { TabPath } from './registry'
+import { isDealer } from './session'
 
 export interface TabItem {
   path: TabPath
@@ -20,6 +21,15 @@ export const tabItems = reactive(initial.map((item) => ({ ...item })))
 export function setTabBarItem(index: number, label: string): void {
   const item = tabItems[index]
   if (item) item.label = label
+}
+
+/**
+ * The label a tab shows for whoever is logged in: the market is a dealer's "车源" and everyone
+ * else's "二手车", also after one account logged out and another in.
+ */
+export function tabLabel(item: TabItem, record: { group_id?: unknown } | null): string {
+  if (item.path !== 'pages/neworder/neworder') return item.label
+  return isDealer(record) ? '车源' : initial[1].label
 }
 
 export function resetTabBar(): void {

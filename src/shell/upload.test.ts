@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { NETWORK_FAILURE, uploadAsync } from '@/config/request'
-import { fakePlatform, fakeService, flush } from '@/test/harness'
+import { fakePlatform, fakeService, flush, notice } from '@/test/harness'
 import { chooseAndUpload, uploadingText } from './upload'
 
 const picture = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'a.png', { type: 'image/png' })
@@ -23,6 +23,17 @@ describe('chooseAndUpload', () => {
     expect(service.calls).toEqual([])
   })
 
+  // before the answers below, which leave the same notice on screen (an answer off its schema)
+  it('tells the client’s notice when the picture never reached the service', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    fakePlatform({ chooseImage: async () => picture() })
+    await expect(chooseAndUpload()).resolves.toBeNull()
+    await flush()
+    expect(notice()).toBe('网络异常，请稍后重试')
+  })
+
   it.each([
     ['no data', { code: 1, msg: '' }],
     ['data without url', { code: 1, msg: '', data: {} }],
@@ -33,6 +44,7 @@ describe('chooseAndUpload', () => {
     service.on('common/upload', answer)
     await expect(chooseAndUpload()).resolves.toBeNull()
   })
+
 })
 
 describe('upload progress', () => {

@@ -1,4 +1,5 @@
-import { uploadAsync, type UploadProgress } from '@/config/request'
+import { NETWORK_FAILURE, uploadAsync, type UploadProgress } from '@/config/request'
+import { toast } from './notice'
 import { compressPhoto } from './photo-compress'
 import { platform } from './platform'
 import { readSession, tokenOf } from './session'
@@ -6,8 +7,9 @@ import { readSession, tokenOf } from './session'
 /**
  * Asks the album for one picture, shrinks it (photo-compress.ts) and uploads it. Resolves the
  * stored path, or null when the user cancelled or the answer names no path (the page then keeps
- * the picture it had). The answer's code is not looked at and nothing is shown. `uploading` runs
- * once a picture has been chosen; `progress` hears the part of it sent so far.
+ * the picture it had). The answer's code is not looked at; only a picture that never reached the
+ * service is told (the client's notice), since the user would otherwise wait for it. `uploading`
+ * runs once a picture has been chosen; `progress` hears the part of it sent so far.
  * The upload carries the stored session's token, read as it goes: the service keeps it as the user's.
  */
 export async function chooseAndUpload(uploading?: () => void, progress?: UploadProgress): Promise<string | null> {
@@ -15,6 +17,7 @@ export async function chooseAndUpload(uploading?: () => void, progress?: UploadP
   if (!file) return null
   uploading?.()
   const reply = await uploadAsync(await compressPhoto(file), tokenOf(readSession()), progress)
+  if (reply.msg === NETWORK_FAILURE) toast(reply.msg)
   const url: unknown = (reply.data as { url?: unknown } | null)?.url
   return typeof url === 'string' && url !== '' ? url : null
 }

@@ -8,6 +8,7 @@ import { settings } from '@/config/settings'
 import { PAGE } from '@/shell/lifecycle'
 import { open, relaunch, stack, top, type PageInstance } from '@/shell/pages'
 import { setPlatform, type Platform } from '@/shell/platform'
+import { endEntrances } from '@/shell/tap-guard'
 import { write, type StoreKey } from '@/shell/storage'
 import type { ParamsArg, Target } from '@/shell/targets'
 
@@ -28,9 +29,12 @@ export async function flush(rounds = 20): Promise<void> {
 
 /** Waits, in real time, until the page on top has its component (first loads are transformed on demand). */
 export async function untilMounted(): Promise<void> {
-  const deadline = performance.now() + 10000
+  // most of the test's 20 s: on a loaded machine a first page's transform alone takes over 10 s
+  const deadline = performance.now() + 15000
   while (!top.value?.mounted && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve))
   await flush()
+  // a test acts on the page once it is there, as a person who has looked at it
+  endEntrances()
 }
 
 type ProgressHandler = ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null
@@ -206,6 +210,7 @@ function screen(wrapper: VueWrapper) {
     },
     text: () => visible().text(),
     async tap(text: string) {
+      endEntrances()
       await byText('button, [role="button"], [role="tab"], a', text).trigger('click')
       await flush()
     },
@@ -216,6 +221,7 @@ function screen(wrapper: VueWrapper) {
         return label.includes(name) && (el.element as HTMLElement).closest('[style*="display: none"]') === null
       })
       if (!box) throw new Error(`no tick "${name}"`)
+      endEntrances()
       await box.trigger('click')
       await flush()
     },

@@ -39,7 +39,8 @@ export const newsRoutes: RoutePlugin = async (app) => {
   })
 
   sessionCall(app, calls['news/getNewsList'], ({ user, fields }) => {
-    const kind = LISTS.get(fields.type)
+    // the app sends type 10 for both lists, and the kind it shows beside it
+    const kind = fields.kind === NewsType.system || fields.kind === NewsType.policy ? fields.kind : LISTS.get(fields.type)
     if (kind === undefined) return fail(fieldRefusal('type'))
     const page = fields.page ?? 1
     const { rows, total } = messages.list(user.id, kind, page)

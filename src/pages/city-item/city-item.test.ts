@@ -31,9 +31,14 @@ describe('city picker, second level', () => {
     expect(fakes.service.callsTo('Common/getCity').map((c) => [c.method, c.token])).toEqual([['GET', 'tok-1']])
   })
 
-  it('shows nothing when the call fails', async () => {
-    fakes.service.on('Common/getCity', { code: 0, msg: '请先登录', data: null })
+  it('lists nothing when the call fails, shows why with 重新加载, and lists the cities once it comes through', async () => {
+    fakes.service.on('Common/getCity', { code: 0, msg: '网络异常，请稍后重试', data: null })
     expect(await cityList('44', '广东省')).toEqual([])
+    const page = await startOn('/pages/city-item/city-item?id=44&name=x')
+    expect(page.text()).toContain('网络异常，请稍后重试重新加载')
+    fakes.service.on('Common/getCity', { code: 1, msg: '', data: table })
+    await page.tap('重新加载')
+    expect(page.wrapper.findAll('.label-list button').map((b) => b.text())).toEqual(['广州市', '深圳市'])
   })
 
   it('hands the city back, name before id, and closes both picker pages at once', async () => {

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { PlanRecord } from '#protocol/index'
 import { open, top } from '@/shell/pages'
+import { settings } from '@/config/settings'
 import { setUpPageTests, startOn, store, untilMounted, flush } from '@/test/harness'
 
-setUpPageTests()
+const fakes = setUpPageTests()
 
 /** Item k offers the premiums premiums[k] at the amounts 10, 20, … (ten thousand yuan). */
 const plan = (id: number, name: string, premiums: (number | string)[][]): PlanRecord => ({
@@ -62,6 +63,22 @@ describe('plan page', () => {
     expect(total(page)).toBe('总费用：￥280元')
     await page.tap('20万元')
     expect(checked()).toEqual(['false', 'true'])
+  })
+
+  it('"分享" opens the share menu and shares the category, the plans and the total with the invitation link', async () => {
+    store({ userinfo: { mobile: '13800000001', money: '0', invite: 'QS8K2A', invite_url: '' } })
+    const page = await planPage()
+    await page.tap('分享')
+    await page.tap('微信好友')
+    expect(vi.mocked(fakes.platform.wechat.shareWebPage).mock.calls.map(([share]) => share)).toEqual([
+      {
+        scene: 'session',
+        title: '交强险报价',
+        summary: '基础方案、全面方案，总费用￥180元',
+        href: `${settings.invite_site}/baoxian/register.html?invite_code=QS8K2A`,
+        imageUrl: settings.invite_logo,
+      },
+    ])
   })
 
   it('closing the chooser by its cross changes neither the cell nor the total', async () => {

@@ -210,6 +210,23 @@ describe('plate row', () => {
   })
 })
 
+describe('the model chooser', () => {
+  it('says why the models could not be read, with 重新加载, and offers them once they come', async () => {
+    fakes.service.on('Category/getCarCateGory', { code: 0, msg: '网络异常，请稍后重试', data: null })
+    const form = await vehicleForm()
+    await form.tap('请输入车型')
+    const sheet = () => Array.from(document.querySelectorAll<HTMLElement>('.van-popup--bottom')).filter((p) => p.style.display !== 'none').at(-1)!
+    expect(sheet().textContent).toContain('网络异常，请稍后重试重新加载')
+    fakes.service.on('Category/getCarCateGory', { code: 1, msg: '', data: models })
+    sheet().querySelector<HTMLElement>('button.retry')!.click()
+    await flush()
+    await confirmSheet('踏板')
+    await fillIn(form)
+    await form.tap('快速报价')
+    expect(lastQuotation()).toMatchObject({ car_category_id: '8' })
+  })
+})
+
 describe('quotation', () => {
   it.each([
     ['nothing filled in', async () => {}, '请选择城市'],
@@ -291,7 +308,7 @@ describe('quotation', () => {
     expect([shell.path, shell.depth]).toEqual(['pages/user/user', 1])
   })
 
-  it('ignores taps while a quotation is under way, looking busy; each later success opens its own plan page', async () => {
+  it('ignores taps from the quotation until its plan page has opened, looking busy; one answer, one plan page', async () => {
     fakes.service.on('Insurance/quotation', later(500, { code: 1, msg: '报价成功', data: { list: [], reward: 0 } }))
     const form = await vehicleForm()
     await fillIn(form)
@@ -300,13 +317,18 @@ describe('quotation', () => {
     expect(quotations()).toHaveLength(1)
     expect(form.busy('快速报价')).toBe(true)
     await wait(500)
+    // in the wait after "报价成功" the button is still busy: a tap 700 ms on quotes nothing
+    expect(form.busy('快速报价')).toBe(true)
+    await wait(700)
+    await form.tap('快速报价')
+    expect(quotations()).toHaveLength(1)
+    await wait(300)
+    expect(stack.value.map((p) => p.def.path)).toEqual(['pages/home/Vehicle', 'pages/home/Insurance'])
+    back()
+    await flush()
     expect(form.busy('快速报价')).toBe(false)
     await form.tap('快速报价')
     expect(quotations()).toHaveLength(2)
-    await wait(1000)
-    expect(stack.value.map((p) => p.def.path)).toEqual(['pages/home/Vehicle', 'pages/home/Insurance'])
-    await wait(500)
-    expect(stack.value.map((p) => p.def.path)).toEqual(['pages/home/Vehicle', 'pages/home/Insurance', 'pages/home/Insurance'])
   })
 
   it('shows a refusal and stays', async () => {

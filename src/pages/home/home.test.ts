@@ -54,6 +54,17 @@ describe('home tab', () => {
     expect(notice()).toBe(shown)
   })
 
+  it('shows categories that could not be read with 重新加载, and the categories once they come', async () => {
+    fakes.service.on('Category/getCategory', { code: 0, msg: '网络异常，请稍后重试', data: null })
+    fakes.service.on('Notice/getBestNew', { code: 1, msg: '', data: { id: 1, title: '', content: '公告' } })
+    const home = await startOn('/pages/home/home')
+    expect(home.text()).toContain('网络异常，请稍后重试重新加载')
+    fakes.service.on('Category/getCategory', { code: 1, msg: '', data: [category(1, '交强险')] })
+    await home.tap('重新加载')
+    expect(home.text()).toContain('交强险')
+    expect(home.has('button', '重新加载')).toBe(false)
+  })
+
   it('leaves the stored user information as it was when that call fails, silently', async () => {
     store({ userinfo: { money: 9 } })
     fakes.service.on('Category/getCategory', { code: 1, msg: '', data: [] })

@@ -21,10 +21,15 @@ describe('message list', () => {
   it.each([
     ['1', '系统消息'],
     ['2', '保单消息'],
-  ])('opened with type %s is titled %s and still asks for type 10', async (type, title) => {
+  ])('opened with type %s is titled %s and asks for type 10 with that kind', async (type, title) => {
     await list(type)
     expect(top.value?.title.value).toBe(title)
-    expect(fakes.service.calls.map((c) => [c.path, c.method, c.token, c.fields])).toEqual([['news/getNewsList', 'GET', 'tok', { type: '10' }]])
+    expect(fakes.service.calls.map((c) => [c.path, c.method, c.token, c.fields])).toEqual([['news/getNewsList', 'GET', 'tok', { type: '10', kind: type }]])
+  })
+
+  it('asks for type 10 alone when opened with a kind it does not know', async () => {
+    await list('7')
+    expect(fakes.service.callsTo('news/getNewsList').map((c) => c.fields)).toEqual([{ type: '10' }])
   })
 
   it('shows a card per message in the service order, without those lacking their news', async () => {
@@ -56,5 +61,19 @@ describe('message list', () => {
     await wait(200)
     expect(notice()).toBe('请先登录')
     expect(page.wrapper.findAll('li.card')).toHaveLength(0)
+  })
+
+  it('shows a failed list with 重新加载 in place of the cards, and the cards once it comes through', async () => {
+    fakes.service.on('news/getNewsList', { code: 0, msg: '网络异常，请稍后重试', data: null })
+    const page = await startOn('/pages/home/message', { type: '2' })
+    await wait(200)
+    expect(page.wrapper.find('.message-list').text()).toBe('网络异常，请稍后重试重新加载')
+    fakes.service.on('news/getNewsList', { code: 1, msg: '', data: { data: [message(5, '您的保单已生效', '2025-03-09')], total: 1 } })
+    await page.tap('重新加载')
+    expect(cards(page)).toEqual([['您的保单已生效', '2025-03-09']])
+    expect(fakes.service.callsTo('news/getNewsList').map((c) => c.fields)).toEqual([
+      { type: '10', kind: '2' },
+      { type: '10', kind: '2' },
+    ])
   })
 })

@@ -50,3 +50,12 @@ export interface MessageCard {
 export function messageCards(records: readonly MessageRecord[]): MessageCard[] {
   return records.flatMap(({ news, create_time }) => (news ? [{ id: String(news.id), content: news.content, day: dateTrans(create_time) }] : []))
 }
+
+/**
+ * The fields of a message list opened with `type`: always type 10, which a peer of the agency may
+ * rely on, and the kind to show (1 system, 2 policy), which a service that knows it filters by.
+ */
+export function listFields(type: string): { type: number; kind?: number } {
+  const kind = Number(type)
+  return kind === NewsType.system || kind === NewsType.policy ? { type: NewsType.all, kind } : { type: NewsType.all }
+}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MessageRecord, MessageSummaryRecord } from '#protocol/index'
-import { top } from '@/shell/pages'
-import { notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
+import { back, top } from '@/shell/pages'
+import { flush, notice, setUpPageTests, startOn, store, untilMounted, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
@@ -19,6 +19,20 @@ const dots = (page: Screen) => page.wrapper.findAll('button.kind').map((row) => 
 beforeEach(() => store({ data: { id: 1, group_id: 1, token: 'tok' } }))
 
 describe('message centre', () => {
+  it('asks for the counts again each time it shows, so that a read message loses its dot', async () => {
+    const page = await centre({ system_num: 1, order_num: 1, system_best_title: latest('系统维护通知', '2025-03-08'), order_best_title: latest('您的保单已生效', '2025-03-09') })
+    expect(dots(page)).toEqual([true, true])
+    fakes.service.on('news/getNewsList', { code: 1, msg: '', data: { data: [], total: 0 } })
+    await page.wrapper.findAll('button.kind')[0].trigger('click')
+    await untilMounted()
+    expect(top.value?.def.path).toBe('pages/home/message')
+    fakes.service.on('news/getNews', { code: 1, msg: '', data: { system_num: 0, order_num: 1, system_best_title: null, order_best_title: null } })
+    back()
+    await flush()
+    expect(fakes.service.callsTo('news/getNews')).toHaveLength(2)
+    expect(dots(page)).toEqual([false, true])
+  })
+
   it('asks for the summary once with the token and shows each kind with its latest text and day', async () => {
     const page = await centre({ system_num: 2, order_num: 1, system_best_title: latest('系统维护通知', '2025-03-08'), order_best_title: latest('您的保单已生效', '2025-03-09') })
     expect(fakes.service.calls.map((c) => [c.path, c.method, c.token, c.fields])).toEqual([['news/getNews', 'GET', 'tok', {}]])

@@ -32,8 +32,8 @@ function dialog() {
 
 describe('settings rows', () => {
   it.each([
-    ['an ordinary user', Group.user, ['意见反馈', '关于我们', '清除缓存', '检查更新']],
-    ['a salesperson', Group.salesperson, ['意见反馈', '关于我们', '清除缓存', '检查更新']],
+    ['an ordinary user', Group.user, ['意见反馈', '关于我们', '设置提现密码', '绑定提现账号', '清除缓存', '检查更新']],
+    ['a salesperson, whose wallet has money to withdraw', Group.salesperson, ['意见反馈', '关于我们', '设置提现密码', '绑定提现账号', '清除缓存', '检查更新']],
     ['a dealer', Group.dealer, ['意见反馈', '关于我们', '设置提现密码', '绑定提现账号', '清除缓存', '检查更新']],
     ['a dealer whose group came as text', '3', ['意见反馈', '关于我们', '设置提现密码', '绑定提现账号', '清除缓存', '检查更新']],
   ] as const)('shows %s these rows, in order', async (_case, group, labels) => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { open, switchTab } from '@/shell'
 import { top } from '@/shell/pages'
 import { encodeQuery } from '@/shell/query'
-import { flush, notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
+import { flush, notice, setUpPageTests, startOn, store, untilMounted, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
@@ -161,9 +161,11 @@ describe('document upload', () => {
   })
 
   it.each([
-    ['a refused upload', { code: 0, msg: '只能上传图片', data: null }],
-    ['an answer without url', { code: 1, msg: '', data: {} }],
-  ])('keeps the picture it had after %s, silently', async (_case, refusal) => {
+    ['a refused upload', { code: 0, msg: '只能上传图片', data: null }, ''],
+    // an answer off its schema reaches the page as a transport failure
+    ['an answer without url', { code: 1, msg: '', data: {} }, '网络异常，请稍后重试'],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), '网络异常，请稍后重试'],
+  ] as const)('keeps the picture it had after %s, telling only a failed transport', async (_case, refusal, told) => {
     const page = await uploadPage()
     answerUploads('/uploads/f.png')
     await choose(page, '正面')
@@ -172,7 +174,7 @@ describe('document upload', () => {
     await wait(200)
     expect(shownOn(page, '正面')).toBe('/uploads/f.png')
     expect(tile(page, '正面').text()).not.toContain('上传中…')
-    expect(notice()).toBe('')
+    expect(notice()).toBe(told)
   })
 
   it.each([
@@ -203,7 +205,7 @@ describe('document upload', () => {
     const page = homeBelow ? await startOn('/pages/home/home') : await uploadPage()
     if (homeBelow) {
       open('/pages/home/shjagxhuan', { order_sn: 'TV0001', name: '张三' })
-      await flush()
+      await untilMounted()
     }
     await fill(page)
     await page.tap('确认上传')

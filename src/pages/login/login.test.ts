@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flush, notice, startOn, store, wait, setUpPageTests } from '@/test/harness'
-import { tabItems } from '@/shell/tab-bar'
+import { flush, notice, startOn, store, wait, setUpPageTests, untilMounted } from '@/test/harness'
+import { relaunch } from '@/shell/pages'
+import { clearSession } from '@/shell/session'
 import { read } from '@/shell/storage'
 
 const session = (group_id: number, token = 'tok') => ({ id: 7, group_id, username: '', nickname: '小李', mobile: '13800000001', avatar: '', invite_url: '', token })
@@ -27,6 +28,13 @@ async function adminForm(fields: { username?: string; password?: string; phone?:
   return login
 }
 const full = { username: 'dealer', password: 'demo123', phone: '13800000003', code: '1234' }
+
+/** The labels of the tab bar as drawn, once its lazily fetched code is there. */
+async function drawnTabs(login: Awaited<ReturnType<typeof startOn>>): Promise<string[]> {
+  const deadline = performance.now() + 10000
+  while (!login.wrapper.find('nav.tab-bar').exists() && performance.now() < deadline) await flush()
+  return login.wrapper.findAll('nav.tab-bar .label').map((label) => label.text())
+}
 
 describe('password login', () => {
   it.each([
@@ -107,10 +115,29 @@ describe('administrator login', () => {
     const login = await adminForm(full)
     await login.tap('登录')
     expect(fakes.service.callsTo('user/adminLogin')[0].fields).toEqual({ mobile: '13800000003', captcha: '1234', username: 'dealer', password: 'demo123' })
-    expect(tabItems[1].label).toBe('车源')
     await wait(300)
     expect(login.path).toBe('pages/home/home')
     expect(read('data')).toEqual(session(3))
+    expect(await drawnTabs(login)).toEqual(['首页', '车源', '我的'])
+  })
+
+  it('labels the second tab for whoever logs in: 二手车 for a rider after a dealer logged out', async () => {
+    fakes.service.on('user/adminLogin', { code: 1, msg: '登录成功', data: session(3) })
+    fakes.service.on('user/login', { code: 1, msg: '登录成功', data: session(1) })
+    const login = await adminForm(full)
+    await login.tap('登录')
+    await wait(300)
+    expect(await drawnTabs(login)).toEqual(['首页', '车源', '我的'])
+    clearSession()
+    relaunch('/pages/login/login')
+    await untilMounted()
+    await login.type('请输入手机号', '13800000001')
+    await login.type('请输入密码（6~12位）', 'demo123')
+    await login.tick('用户协议')
+    await login.tap('登录')
+    await wait(300)
+    expect(login.path).toBe('pages/home/home')
+    expect(await drawnTabs(login)).toEqual(['首页', '二手车', '我的'])
   })
 
   it('keeps what was typed in both forms across tab switches', async () => {
@@ -215,15 +242,12 @@ describe('load step', () => {
     expect(fakes.service.callsTo('common/switch_')).toEqual([{ path: 'common/switch_', method: 'POST', fields: {}, token: '' }])
   })
 
-  it('labels the second tab "车源" when a dealer is stored', async () => {
-    store({ data: session(3) })
-    await startOn('/pages/login/login')
-    expect(tabItems[1].label).toBe('车源')
-  })
-
-  it('takes a dealer group_id given as text', async () => {
-    store({ data: { ...session(1), group_id: '3' } })
-    await startOn('/pages/login/login')
-    expect(tabItems[1].label).toBe('车源')
+  it.each([
+    ['a dealer', session(3)],
+    ['a dealer group_id given as text', { ...session(1), group_id: '3' }],
+  ])('labels the second tab "车源" when %s is stored', async (_case, record) => {
+    store({ data: record })
+    const login = await startOn('/pages/login/login')
+    expect(await drawnTabs(login)).toEqual(['首页', '车源', '我的'])
   })
 })

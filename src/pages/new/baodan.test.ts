@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { back } from '@/shell'
 import { top } from '@/shell/pages'
+import { ENTRANCE_MS } from '@/shell/tap-guard'
 import { flush, notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
@@ -128,25 +129,44 @@ describe('search', () => {
   it.each([
     ['the answer’s msg', '请先登录', '请先登录'],
     ['发送请求失败 when it has none', '', '发送请求失败'],
-  ])('shows %s for a refused search and leaves the list empty', async (_case, answer, shown) => {
+  ])('shows %s for a refused search and leaves the list failed, with 重新加载', async (_case, answer, shown) => {
     const page = await policies()
     fakes.service.on('order/orderListByBusiness', { code: 0, msg: answer, data: null })
     await page.tap('搜索')
     await wait(200)
     expect(notice()).toBe(shown)
-    expect(page.text()).toContain('暂无数据')
+    expect(page.text()).not.toContain('暂无数据')
+    expect(page.has('button', '重新加载')).toBe(true)
   })
 
-  it('shows nothing for a refused opening, only 暂无数据', async () => {
+  it('shows no notice for a refused opening, its text and 重新加载 in place of the list, which loads again', async () => {
     fakes.service.on('order/orderListByBusiness', { code: 0, msg: '请先登录', data: null })
     const page = await policies()
     await wait(200)
     expect(notice()).toBe('')
-    expect(page.text()).toContain('暂无数据')
+    expect(page.text()).toContain('请先登录')
+    expect(page.text()).not.toContain('暂无数据')
+    fakes.service.on('order/orderListByBusiness', answerOf([entry('TV2024001')]))
+    await page.tap('重新加载')
+    expect(page.wrapper.findAll('.card')).toHaveLength(1)
   })
 })
 
 describe('cards', () => {
+  it('asks again as it comes back from a detail, keeping the cards shown until the answer', async () => {
+    fakes.service.on('order/orderListByBusiness', pageOf('TV1'))
+    const page = await policies()
+    await page.wrapper.find('.card .title-row').trigger('click')
+    await flush()
+    fakes.service.on('order/orderListByBusiness', later(500, pageOf('TV1', 'TV2')))
+    back()
+    await flush()
+    expect(page.wrapper.findAll('.card')).toHaveLength(1)
+    await wait(500)
+    expect(page.wrapper.findAll('.card')).toHaveLength(2)
+    expect(fakes.service.callsTo('order/orderListByBusiness').map((c) => c.fields.page)).toEqual(['1', '1'])
+  })
+
   it('shows the title and the three rows, and every row opens the same detail', async () => {
     fakes.service.on('order/orderListByBusiness', answerOf([entry('TV2024001', { category_name: '商业险' })]))
     const page = await policies()
@@ -159,7 +179,8 @@ describe('cards', () => {
       expect(top.value?.def.path).toBe('pages/user/PolicyDetal')
       expect(top.value?.params).toEqual({ order_sn: 'TV2024001' })
       back()
-      await flush()
+      // the list's rows take taps again once it has come back on top
+      await wait(ENTRANCE_MS)
     }
     expect(page.depth).toBe(1)
   })

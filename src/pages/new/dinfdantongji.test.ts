@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setUpPageTests, startOn, store, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
@@ -40,21 +40,15 @@ async function choose(stats: Stats, chooser: string, day?: string) {
 }
 
 describe('opening', () => {
-  it('asks for the totals with an empty time, then for the start date, before either answers', async () => {
+  it('asks for the all-time totals alone, the two choosers empty', async () => {
     fakes.service.on('order/orderCount', later(500, { code: 1, msg: '', data: totals('交强险') }))
-    fakes.service.on('Insurance/getOldInsuranceTime', later(500, { code: 1, msg: '', data: { time: '2024-03-05' } }))
     const stats = await statistics()
-    expect(fakes.service.calls.map((c) => [c.path, c.method, c.fields, c.token])).toEqual([
-      ['order/orderCount', 'GET', { time: '' }, 'tok-4'],
-      ['Insurance/getOldInsuranceTime', 'GET', { category_id: '0' }, 'tok-4'],
-    ])
-    expect(stats.text()).toContain('请选择开始日期')
+    expect(fakes.service.calls.map((c) => [c.path, c.method, c.fields, c.token])).toEqual([['order/orderCount', 'GET', { time: '' }, 'tok-4']])
+    expect(stats.wrapper.findAll('button.chooser').map((b) => b.text())).toEqual(['开始日期', '结束日期'])
     await wait(500)
     expect(cards(stats).map((c) => c.text())).toEqual(['交强险总金额：￥100.00'])
     expect(stats.wrapper.find('.card .money').text()).toBe('100.00')
-    expect(stats.text()).toContain('2024-03-05')
-    expect(stats.text()).not.toContain('请选择开始日期')
-    expect(stats.text()).toContain('请选择结束日期')
+    expect(stats.wrapper.findAll('button.chooser').map((b) => b.text())).toEqual(['开始日期', '结束日期'])
   })
 
   it('shows the two order counts as bare numbers and the two sums as amounts', async () => {
@@ -94,47 +88,48 @@ describe('opening', () => {
 })
 
 describe('choosing the range', () => {
-  it('sends 2021-06-20 to 2021-06-30 as the seconds of their midnights UTC, pickers at their fixed days', async () => {
-    // without the service's date the pickers open at 2021-6-20 and 2021-6-30
+  // noon of 20 June 2021 on the phone's clock: the day both pickers open on
+  beforeEach(() => vi.setSystemTime(new Date(2021, 5, 20, 12)))
+
+  it('sends 2021-06-20 to 2021-06-30 as the seconds of their midnights UTC, both pickers opening on today', async () => {
     const stats = await statistics()
-    await choose(stats, '请选择开始日期')
-    await choose(stats, '请选择结束日期')
-    expect(stats.text()).toContain('2021-06-20')
-    expect(stats.text()).toContain('2021-06-30')
+    await choose(stats, '开始日期')
+    await choose(stats, '结束日期', '30')
+    expect(stats.wrapper.findAll('button.chooser').map((b) => b.text())).toEqual(['2021-06-20', '2021-06-30'])
     expect(counts().at(-1)!.fields).toEqual({ time: '1624147200,1625011200' })
   })
 
-  it('sends two equal counts for the same day as start and end, both pickers at the service’s date', async () => {
-    fakes.service.on('Insurance/getOldInsuranceTime', { code: 1, msg: '', data: { time: '2021-6-20' } })
+  it('sends two equal counts for today as start and end', async () => {
     const stats = await statistics()
-    await choose(stats, '请选择结束日期')
+    await choose(stats, '开始日期')
+    await choose(stats, '结束日期')
     expect(counts().at(-1)!.fields.time).toBe('1624147200,1624147200')
   })
 
   it('empties the totals at once on an end choice and fills them from its answer', async () => {
-    fakes.service.on('Insurance/getOldInsuranceTime', { code: 1, msg: '', data: { time: '2021-06-20' } })
     const stats = await statistics()
+    await choose(stats, '开始日期')
     expect(cards(stats)).toHaveLength(2)
     fakes.service.on('order/orderCount', later(500, { code: 1, msg: '', data: totals('驾乘险') }))
-    await choose(stats, '请选择结束日期')
+    await choose(stats, '结束日期')
     expect(cards(stats)).toHaveLength(0)
     await wait(500)
     expect(cards(stats).map((c) => c.find('.name').text())).toEqual(['驾乘险'])
   })
 
   it('keeps the totals empty after a refused end choice', async () => {
-    fakes.service.on('Insurance/getOldInsuranceTime', { code: 1, msg: '', data: { time: '2021-06-20' } })
     const stats = await statistics()
+    await choose(stats, '开始日期')
     fakes.service.on('order/orderCount', { code: 0, msg: '查询失败', data: null })
-    await choose(stats, '请选择结束日期')
+    await choose(stats, '结束日期')
     expect(counts()).toHaveLength(2)
     expect(cards(stats)).toHaveLength(0)
   })
 
   it('requests nothing for a new start alone; the next end choice sends it', async () => {
-    fakes.service.on('Insurance/getOldInsuranceTime', { code: 1, msg: '', data: { time: '2021-06-20' } })
     const stats = await statistics()
-    await choose(stats, '请选择结束日期')
+    await choose(stats, '开始日期')
+    await choose(stats, '结束日期')
     await choose(stats, '2021-06-20', '25')
     expect(stats.wrapper.findAll('button.chooser').map((b) => b.text())).toEqual(['2021-06-25', '2021-06-20'])
     expect(counts()).toHaveLength(2)
@@ -145,20 +140,20 @@ describe('choosing the range', () => {
 
   it('asks for nothing and shows no totals for an end chosen before any start', async () => {
     const stats = await statistics()
-    await choose(stats, '请选择结束日期')
+    await choose(stats, '结束日期')
     expect(counts()).toHaveLength(1)
     expect(cards(stats)).toHaveLength(0)
   })
 
   it.each([
-    ['a chosen range', { code: 1, msg: '', data: { time: '2021-06-20' } }, ['区间']],
-    ['an end chosen before any start', { code: 0, msg: '', data: null }, []],
-  ])('does not let a late opening answer fill the totals of %s', async (_case, startDate, shown) => {
+    ['a chosen range', true, ['区间']],
+    ['an end chosen before any start', false, []],
+  ])('does not let a late opening answer fill the totals of %s', async (_case, withStart, shown) => {
     fakes.service.on('order/orderCount', later(1000, { code: 1, msg: '', data: totals('全部') }))
-    fakes.service.on('Insurance/getOldInsuranceTime', startDate)
     const stats = await statistics()
+    if (withStart) await choose(stats, '开始日期')
     fakes.service.on('order/orderCount', { code: 1, msg: '', data: totals('区间') })
-    await choose(stats, '请选择结束日期')
+    await choose(stats, '结束日期')
     await wait(1000)
     expect(cards(stats).map((c) => c.find('.name').text())).toEqual(shown)
   })

@@ -116,6 +116,16 @@ describe('the listing browser', () => {
     expect(top.value?.params).toEqual({ id: '5' })
   })
 
+  it('sends a search once when the confirm key comes twice, and a changed keyword at once', async () => {
+    answerBy(() => [1])
+    const page = await market()
+    await search(page, '踏板')
+    await search(page, '踏板')
+    expect(asked().filter((f) => f.keyword === '踏板')).toHaveLength(1)
+    await search(page, '踏板车')
+    expect(lastAsked()).toMatchObject({ keyword: '踏板车' })
+  })
+
   it('filters by brand, city and price order, each from page 1 with the others in force', async () => {
     const page = await market()
     await page.type('请输入搜索内容', '踏板')

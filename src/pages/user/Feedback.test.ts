@@ -120,9 +120,10 @@ describe('feedback', () => {
   })
 
   it.each([
-    ['a refused upload', { code: 0, msg: '只能上传图片', data: null }],
-    ['an answer without url', { code: 1, msg: '', data: {} }],
-  ])('adds nothing after %s and says nothing', async (_case, answer) => {
+    ['a refused upload', { code: 0, msg: '只能上传图片', data: null }, ''],
+    // an answer off its schema reaches the page as a transport failure
+    ['an answer without url', { code: 1, msg: '', data: {} }, '网络异常，请稍后重试'],
+  ] as const)('adds nothing after %s, telling only a failed transport', async (_case, answer, told) => {
     const page = await feedbackPage()
     vi.mocked(fakes.platform.chooseImage).mockImplementation(async () => picture())
     fakes.service.on('common/upload', answer)
@@ -130,7 +131,7 @@ describe('feedback', () => {
     await wait(200)
     expect(shots(page)).toEqual([])
     expect(page.has('button', '上传截图')).toBe(true)
-    expect(notice()).toBe('')
+    expect(notice()).toBe(told)
   })
 
   it('adds nothing and uploads nothing when the album is left without a choice', async () => {

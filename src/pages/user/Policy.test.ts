@@ -38,6 +38,19 @@ async function reachBottom() {
 }
 
 describe('policy list', () => {
+  it.each([50, 300, 499])('sends a search once for a double tap %i ms apart, and again for a later tap', async (gap) => {
+    answerPages({ 京A: { 1: [order('K1')] } })
+    const page = await policyList()
+    await page.type('请输入车牌号或者保单号', '京A')
+    await page.tap('搜索')
+    await wait(gap)
+    await page.tap('搜索')
+    expect(asked().filter((f) => f.keyword === '京A')).toHaveLength(1)
+    await wait(500)
+    await page.tap('搜索')
+    expect(asked().filter((f) => f.keyword === '京A')).toHaveLength(2)
+  })
+
   it.each([
     ['a dealer', 3, '1'],
     ['a dealer stored as text', '3', '1'],
@@ -80,11 +93,26 @@ describe('policy list', () => {
   })
 
   it('shows "暂无数据" for an empty list, and the cards once a search finds orders', async () => {
+    answerPages({})
     const page = await policyList()
     expect(page.text()).toContain('暂无数据')
     answerPages({ '': { 1: [order('A1')] } })
     await page.tap('搜索')
     expect(page.text()).not.toContain('暂无数据')
+    expect(shownOrders(page)).toEqual(['A1'])
+  })
+
+  it.each([
+    ['no network', { code: 0, msg: '网络异常，请稍后重试', data: null }, '网络异常，请稍后重试'],
+    ['a refusal without text', { code: 0, msg: '', data: null }, '加载失败'],
+  ])('shows %s as a failure with 重新加载, never as 暂无数据, and loads again from it', async (_case, answer, shown) => {
+    fakes.service.on('Order/orderList', answer)
+    const page = await policyList()
+    await wait(300)
+    expect(page.text()).toContain(shown)
+    expect(page.text()).not.toContain('暂无数据')
+    answerPages({ '': { 1: [order('A1')] } })
+    await page.tap('重新加载')
     expect(shownOrders(page)).toEqual(['A1'])
   })
 

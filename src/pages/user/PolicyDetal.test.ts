@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetailRecord } from '#protocol/index'
 import { back, open, top } from '@/shell/pages'
+import { ENTRANCE_MS } from '@/shell/tap-guard'
 import { flush, notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
@@ -114,12 +115,22 @@ describe('policy detail', () => {
     expect(top.value?.params).toEqual(params)
   })
 
-  it('coming back from the payment shows the order as loaded, without asking again', async () => {
+  it('asks again as it comes back from the payment and shows the order as it now stands', async () => {
     const page = await detailPage()
     await page.tap('用户支付')
+    fakes.service.on('order/orderDetails', { code: 1, msg: '', data: detail({ status: 2, order_status_text: '待上传资料' }) })
     back()
     await flush()
-    expect(fakes.service.callsTo('order/orderDetails')).toHaveLength(1)
+    expect(fakes.service.callsTo('order/orderDetails')).toHaveLength(2)
+    expect(button(page).text()).toBe('上传证件')
+  })
+
+  it('keeps the order shown when the question on coming back fails', async () => {
+    const page = await detailPage()
+    await page.tap('用户支付')
+    fakes.service.on('order/orderDetails', { code: 0, msg: '网络异常，请稍后重试', data: null })
+    back()
+    await flush()
     expect(button(page).text()).toBe('用户支付')
   })
 
@@ -130,7 +141,7 @@ describe('policy detail', () => {
     const page = await startOn('/pages/user/Policy')
     open('/pages/user/PolicyDetal', { order_sn: 'NONE' })
     await flush()
-    await wait(200)
+    await wait(ENTRANCE_MS)
     expect(page.path).toBe('pages/user/PolicyDetal')
     expect(page.wrapper.findAll('section.card')).toHaveLength(0)
     expect(page.wrapper.find('footer').exists()).toBe(false)

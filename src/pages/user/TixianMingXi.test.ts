@@ -23,10 +23,11 @@ describe('the withdrawal history', () => {
     expect(fakes.service.callsTo('Money/get_withdraw_list')).toEqual([{ path: 'Money/get_withdraw_list', method: 'GET', fields: {}, token: 'tok-3' }])
   })
 
-  it('shows 暂无数据 without a notice when the service refuses', async () => {
+  it('shows the refusal and 重新加载, not 暂无数据, without a notice when the service refuses', async () => {
     const screen = await history({ code: 0, msg: '请先登录', data: null })
     await wait(300)
-    expect(screen.text()).toContain('暂无数据')
+    expect(screen.text()).toContain('请先登录重新加载')
+    expect(screen.text()).not.toContain('暂无数据')
     expect(notice()).toBe('')
   })
 })

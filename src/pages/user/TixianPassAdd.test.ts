@@ -17,7 +17,7 @@ async function atFirstEntry(amount: string) {
 }
 
 describe('withdrawing with the password typed twice', () => {
-  it('asks again after differing codes, keeping the box, and sends one withdrawal of the amount as typed once they agree', async () => {
+  it('asks again after differing codes, emptying the box, and sends one withdrawal of the amount as typed once they agree', async () => {
     fakes.service.on('Money/withdraw', { code: 1, msg: '', data: null })
     const screen = await atFirstEntry('100.50')
     expect(screen.text()).toContain('请输入提现密码')
@@ -28,10 +28,10 @@ describe('withdrawing with the password typed twice', () => {
     await enterCode(screen, '135799')
     expect(notice()).toBe('输入密码不一致')
     expect(withdrawals()).toHaveLength(0)
-    expect(filledCells(screen)).toBe(6)
+    expect(filledCells(screen)).toBe(0)
+    expect(document.querySelector('.van-toast')?.classList.contains('notice-above-keypad')).toBe(true)
 
-    await eraseDigits(screen, 1)
-    await enterCode(screen, '0')
+    await enterCode(screen, '135790')
     expect(withdrawals()).toEqual([{ path: 'Money/withdraw', method: 'GET', token: 'tok-3', fields: { money: '100.50', type: '20', withdraw_pwd: '135790' } }])
     expect(screen.path).toBe('pages/user/Tixiancg')
     expect(screen.text()).toContain('提交成功')
@@ -51,20 +51,23 @@ describe('withdrawing with the password typed twice', () => {
     await enterCode(screen, '0')
     expect(withdrawals()).toHaveLength(1)
     await wait(1000)
-    // once refused, the next confirmed code is a new attempt
-    await eraseDigits(screen, 1)
-    await enterCode(screen, '0')
+    // once refused, the box is empty and the next confirmed code is a new attempt
+    await enterCode(screen, '246810')
     expect(withdrawals()).toHaveLength(2)
   })
 
-  it('shows 提现错误 for two seconds on a refusal, not the service’s reason, and stays', async () => {
-    fakes.service.on('Money/withdraw', { code: 0, msg: '余额不足', data: null })
+  it.each([
+    ['its own reason', '请先设置提现密码', '请先设置提现密码'],
+    ['提现错误 when it gives none', '', '提现错误'],
+  ])('shows %s for two seconds on a refusal, empties the box and stays', async (_case, reason, shown) => {
+    fakes.service.on('Money/withdraw', { code: 0, msg: reason, data: null })
     const screen = await atFirstEntry('99999')
     await enterCode(screen, '246810')
     await enterCode(screen, '246810')
-    expect(notice()).toBe('提现错误')
+    expect(notice()).toBe(shown)
+    expect(filledCells(screen)).toBe(0)
     await wait(1900)
-    expect(notice()).toBe('提现错误')
+    expect(notice()).toBe(shown)
     await wait(200)
     expect(notice()).toBe('')
     expect(screen.path).toBe('pages/user/TixianPassAdd')

@@ -32,13 +32,15 @@ describe('setting the withdrawal password', () => {
     expect(notice()).toBe('')
   })
 
-  it('says 输入密码不一致 for a differing second entry, keeps the box and sends nothing', async () => {
+  it('says 输入密码不一致 for a differing second entry, empties the box for a new one and sends nothing', async () => {
     const screen = await fromSettings()
     await enterCode(screen, '802461')
     await enterCode(screen, '802460')
     expect(notice()).toBe('输入密码不一致')
-    expect(filledCells(screen)).toBe(6)
+    expect(filledCells(screen)).toBe(0)
     expect(settings()).toHaveLength(0)
+    await enterCode(screen, '802461')
+    expect(settings()).toHaveLength(1)
   })
 
   it('says 设置密码错误, not the service’s reason, when it is refused, and stays', async () => {

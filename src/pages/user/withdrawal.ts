@@ -28,3 +28,14 @@ const tags: Record<number, ReviewTag> = {
 export function reviewTag(status: number): ReviewTag | null {
   return tags[status] ?? null
 }
+
+/**
+ * How many pages the submitted page closes to get back to the wallet (the form and the password
+ * pages with it); without a wallet below, to the page the withdrawal form was opened from.
+ */
+export function pagesToWallet(paths: readonly string[]): number {
+  const wallet = paths.lastIndexOf('pages/user/qianbao')
+  if (wallet >= 0) return paths.length - 1 - wallet
+  const form = paths.lastIndexOf('pages/user/tixian')
+  return form > 0 ? paths.length - form : 1
+}

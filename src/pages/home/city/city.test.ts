@@ -21,6 +21,15 @@ describe('city picker, first level', () => {
     expect(top.value?.params).toEqual({ id: '12', name: '天津 & 河北' })
   })
 
+  it('shows a failed first answer with 重新加载, not as a blank page, and lists the provinces after it', async () => {
+    fakes.service.on('Common/getCity', { code: 0, msg: '', data: null })
+    const picker = await startOn('/pages/home/city/city')
+    expect(picker.text()).toContain('加载失败重新加载')
+    fakes.service.on('Common/getCity', { code: 1, msg: '', data: table('北京') })
+    await picker.tap('重新加载')
+    expect(picker.wrapper.findAll('.label-list button').map((b) => b.text())).toEqual(['北京'])
+  })
+
   it('asks again, with the token stored then, each time it shows; a failed answer keeps the list', async () => {
     fakes.service.on('Common/getCity', { code: 1, msg: '', data: table('北京') })
     const picker = await startOn('/pages/home/city/city')
