@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import type { Locator, Page } from 'playwright-core'
-import { chromiumPath, logIn, onTop, useStack } from './support'
+import { chromiumPath, entered, logIn, onTop, useStack } from './support'
 
 const rider = '13800000001'
 
@@ -61,6 +61,7 @@ describe.skipIf(!chromiumPath)('a mouse on touch widgets, and the poster\'s QR c
     await onTop(page).locator('.card').first().click()
     const slides = onTop(page).locator('.slides')
     await slides.locator('img').first().waitFor()
+    await entered(page)
     const active = () => onTop(page).locator('.slides .van-swipe__indicator').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
     const count = await onTop(page).locator('.slides .van-swipe__indicator').count()
     expect(count).toBeGreaterThan(1)

@@ -136,6 +136,9 @@ export async function chooseFile(page: Page, opening: () => Promise<void>, file:
 /** The page on top: covered pages stay in the document, hidden. */
 export const onTop = (page: Page) => page.locator('section.page:visible')
 
+/** Waits out the entrance of the page on top, during which it takes no taps or drags. */
+export const entered = (page: Page) => page.locator('section.page:visible:not(.entering)').waitFor()
+
 /** The picker sheet on screen, confirmed at the entry it opened at, or at `entry`. */
 export async function confirmSheet(page: Page, entry?: string): Promise<void> {
   const sheet = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') }).last()

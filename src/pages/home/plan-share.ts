@@ -2,7 +2,7 @@
 // the landing link of the user's invitation, so that whoever opens it can sign up as invited.
 import type { PlanRecord } from '#protocol/index'
 import type { WebShare } from '@/shell/platform'
-import { inviteLink } from '../user/invite'
+import { inviteLink } from '../user/invite-link'
 
 export function planShare(
   scene: WebShare['scene'],

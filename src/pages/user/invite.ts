@@ -12,10 +12,7 @@ export const PAGE_BACKGROUND = '/static/invite/page-background.svg'
 
 export const POSTER = { canvasId: 'canID', width: 370, height: 600, background: '#f5f5f5' } as const
 
-/** The registration page of the invitation site, with the inviter's code. */
-export function inviteLink(site: string, code: string): string {
-  return `${site}/baoxian/register.html?invite_code=${encodeURIComponent(code)}`
-}
+export { inviteLink } from './invite-link'
 
 /** Where the QR code goes on the poster: on the background's white square. */
 export const POSTER_QR_BOX = { x: 100, y: 240, w: 170, h: 170 } as const
