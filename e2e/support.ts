@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../service/src/app'
-import { issuePolicyIn } from '../service/src/issue-policy'
+import { issuePolicyIn } from '../service/src/cli/issue-policy'
 
 export function findChromium(): string | null {
   const candidates = process.env.CHROMIUM_PATH

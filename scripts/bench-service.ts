@@ -17,9 +17,9 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { CallPath } from '../protocol/index'
 import { buildServer } from '../service/src/app'
-import { hashPasswordSync } from '../service/src/passwords'
+import { hashPasswordSync } from '../service/src/lib/passwords'
 import { demoDealers, demoUsers } from '../service/src/seed'
-import { brandIdsOf, demoListing } from '../service/src/seed-market'
+import { brandIdsOf, demoListing } from '../service/src/seed/market'
 import { seedOrders } from './bench-visits'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Browser, Page } from 'playwright-core'
 import { OrderStatus } from '../protocol/constants'
-import { place } from '../service/src/place-order'
+import { place } from '../service/src/domain/place-order'
 import { toSessionRecord } from '../service/src/repositories/users'
 import { CPU_SLOWDOWN, median, MOBILE, ms, printTable, ratio, slowDown, spread, timeUntilShown, verdict, STEP_WATCH, watchNetwork } from './bench-browser'
 

@@ -18,7 +18,7 @@ import { EnvelopeOf, type CallDef } from '../../protocol/define'
 import { DECIMAL_INTEGER, readLine, readLines } from '../../protocol/input-rules'
 import { fail } from './envelope'
 import type { UserRow } from './repositories/users'
-import { fieldRefusal, NEEDS_LOGIN, oddCharacters } from './rules'
+import { fieldRefusal, NEEDS_LOGIN, oddCharacters } from './domain/rules'
 
 export const API_PREFIX = '/api/'
 

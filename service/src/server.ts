@@ -21,10 +21,10 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import closeWithGrace from 'close-with-grace'
 import { buildServer } from './app'
-import { authLimitsFromEnv } from './auth-limits'
-import { DEFAULT_DISK_RESERVE_BYTES } from './disk-space'
-import { DEFAULT_REQUEST_TIMEOUT_MS } from './transport'
-import { DEFAULT_UPLOAD_QUOTA } from './upload-quota'
+import { authLimitsFromEnv } from './plugins/auth-limits'
+import { DEFAULT_DISK_RESERVE_BYTES } from './lib/disk-space'
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './plugins/transport'
+import { DEFAULT_UPLOAD_QUOTA } from './plugins/upload-quota'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const port = Number(process.env.PORT ?? 8787)

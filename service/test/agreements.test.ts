@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AGREEMENT_RULES } from '../../protocol/content'
-import { demoAgreement } from '../src/seed-agreements'
+import { demoAgreement } from '../src/seed/agreements'
 import { build, call } from './helper'
 
 describe('Protocol/getProtocol', () => {

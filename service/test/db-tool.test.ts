@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { backupTo, checkIn } from '../src/db-tool'
+import { backupTo, checkIn } from '../src/cli/db'
 import { latestVersion } from '../src/migrations/index'
 import { build, call, demo, login } from './helper'
 
@@ -111,7 +111,7 @@ describe('npm run db -- check', () => {
 describe('the command', () => {
   const run = promisify(execFile)
   const tool = (args: string[], env: Record<string, string>) =>
-    run(process.execPath, ['node_modules/.bin/tsx', 'service/src/db-tool.ts', ...args], { env: { ...process.env, ...env } }).then(
+    run(process.execPath, ['node_modules/.bin/tsx', 'service/src/cli/db.ts', ...args], { env: { ...process.env, ...env } }).then(
       ({ stdout }) => ({ code: 0, out: stdout }),
       (error: { code: number; stderr: string }) => ({ code: error.code, out: error.stderr }),
     )

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { isDiskFull, NO_SPACE } from '../src/disk-space'
+import { isDiskFull, NO_SPACE } from '../src/lib/disk-space'
 import { build, call, demo, login, TINY_PNG, upload, uploaded } from './helper'
 
 const image = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app'
-import { redactUrl } from '../src/log-redaction'
+import { redactUrl } from '../src/plugins/log-redaction'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { regions } from '../../protocol/regions'
 import type { ListingQuery, NewListing } from '../src/repositories/listings'
 import { DEFAULT_SEED_PICTURES } from '../src/seed'
-import { DEMO_LISTINGS, demoBrands } from '../src/seed-market'
+import { DEMO_LISTINGS, demoBrands } from '../src/seed/market'
 import { build, call, demo, login, START, uploaded, type Fields } from './helper'
 
 const refusal = (msg: string) => ({ code: 0, msg, data: null })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { toCents } from '../../protocol/index'
 import { HELD } from '../src/routes/money'
-import { decideIn, pendingIn } from '../src/review-withdrawals'
+import { decideIn, pendingIn } from '../src/cli/review-withdrawals'
 import { build, call, demo, login, uploaded, type Fields, type TestService } from './helper'
 
 const PASSWORD = '246810'

@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { hashPasswordSync } from '../src/passwords'
-import { issuePolicyIn } from '../src/issue-policy'
+import { hashPasswordSync } from '../src/lib/passwords'
+import { issuePolicyIn } from '../src/cli/issue-policy'
 import type { OrderRow } from '../src/repositories/orders'
 import { build, call, demo, login, START, uploaded, type Fields } from './helper'
 import { database, placeOrder, seconds, testProduct, tomorrow } from './purchase-fixture'
@@ -146,7 +146,7 @@ describe('issuePolicy', () => {
     const service = await build()
     const { sn } = await newcomerOrder(service, 3)
     const run = (orderSn: string) =>
-      promisify(execFile)(process.execPath, ['node_modules/.bin/tsx', 'service/src/issue-policy.ts', orderSn], {
+      promisify(execFile)(process.execPath, ['node_modules/.bin/tsx', 'service/src/cli/issue-policy.ts', orderSn], {
         env: { ...process.env, DATA_DIR: service.dataDir },
       })
     const { stdout } = await run(sn)

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
-import { LOGO_SVG } from '../src/page-icon'
+import { LOGO_SVG } from '../src/pages/page-icon'
 import { build } from './helper'
 
 const miniProgram = `/wechat/miniprogram?id=gh_torvanepay01&version=0&path=${encodeURIComponent('/pages/home/home?money=1&order_sn=TV1')}`

@@ -7,8 +7,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { authLimitsFromEnv } from '../src/auth-limits'
-import { UPKEEP_EVERY_MS } from '../src/auth-upkeep'
+import { authLimitsFromEnv } from '../src/plugins/auth-limits'
+import { UPKEEP_EVERY_MS } from '../src/plugins/upkeep'
 import { build, call, demo, login, START } from './helper'
 
 const DAY = 24 * 60 * 60 * 1000

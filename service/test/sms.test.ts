@@ -3,9 +3,9 @@ import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { DEFAULT_AUTH_LIMITS } from '../src/auth-limits'
-import { UPKEEP_EVERY_MS } from '../src/auth-upkeep'
-import { KEPT_MESSAGES, SmsOutbox } from '../src/sms-outbox'
+import { DEFAULT_AUTH_LIMITS } from '../src/plugins/auth-limits'
+import { UPKEEP_EVERY_MS } from '../src/plugins/upkeep'
+import { KEPT_MESSAGES, SmsOutbox } from '../src/plugins/sms-outbox'
 import { build, call, demo, START } from './helper'
 
 describe('sms/send', () => {

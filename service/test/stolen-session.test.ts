@@ -1,6 +1,6 @@
 // What a session token alone can do to an account: nothing that moves its money or its login.
 import { describe, expect, it } from 'vitest'
-import { changeLoginNumberIn } from '../src/login-number'
+import { changeLoginNumberIn } from '../src/cli/login-number'
 import { HELD } from '../src/routes/money'
 import { build, call, demo, login, uploaded } from './helper'
 

@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { CallPath } from '../../protocol/index'
-import { DEFAULT_AUTH_LIMITS, type AuthLimits } from '../src/auth-limits'
-import { addressKey } from '../src/throttle'
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from '../src/plugins/auth-limits'
+import { addressKey } from '../src/plugins/throttle'
 import { build, call, demo, type Fields } from './helper'
 
 const TOO_MANY = { code: 0, msg: '尝试次数过多，请稍后再试', data: null }

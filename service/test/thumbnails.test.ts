@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { THUMB_SIZES } from '../../protocol/thumbnails'
-import { thumbnails } from '../src/thumbnails'
+import { thumbnails } from '../src/plugins/thumbnails'
 import { build, demo, login, upload } from './helper'
 
 /** A photo with detail in it, 640 × 480 unless told: a flat one would shrink to nothing either way. */

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { ServerOptions } from '../src/app'
-import { MALFORMED, TIMED_OUT } from '../src/transport'
+import { MALFORMED, TIMED_OUT } from '../src/plugins/transport'
 import { build, demo, login } from './helper'
 
 /** A service listening on a port of this machine, logging at info into `lines`. */

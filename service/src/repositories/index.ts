@@ -1,6 +1,6 @@
 // Every repository over the database, made once per service. A new repository is one line here:
 // its type reaches the instance (`app.repos`) and the seed through `Repositories`.
-import { DEFAULT_AUTH_LIMITS, sessionPolicyOf } from '../auth-limits'
+import { DEFAULT_AUTH_LIMITS, sessionPolicyOf } from '../plugins/auth-limits'
 import type { Db } from '../db'
 import { agreementsRepository } from './agreements'
 import { brandsRepository } from './brands'

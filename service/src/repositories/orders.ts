@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/index'
 import type { Db } from '../db'
-import { agencyStamp } from '../days'
+import { agencyStamp } from '../lib/days'
 
 const STATUS_TEXTS: Record<number, string> = {
   [OrderStatus.cancelled]: '已取消',

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, readdirSync, rmdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db'
-import type { ImageKind } from '../images'
+import type { ImageKind } from '../lib/images'
 import { PAY_QR_PICTURE, POLICY_PICTURE } from './orders'
 
 export const UPLOADS_PREFIX = '/uploads/'

@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto'
 import { calls, Group } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
-import { decoyHash, hashPassword, verifyPassword } from '../passwords'
-import { invitePicturePath } from '../invite-picture'
+import { decoyHash, hashPassword, verifyPassword } from '../lib/passwords'
+import { invitePicturePath } from '../pages/invite-picture'
 import { toSessionRecord, toUserInfo, type UserRow } from '../repositories/users'
-import { profileRefusal } from '../profile-rules'
+import { profileRefusal } from '../domain/profile-rules'
 import { openCall, sessionCall, type RoutePlugin } from '../route'
-import { MOBILE, PASSWORD } from '../rules'
-import { accountKey, addressKey, failed, loginThrottle, passed, unjudged } from '../throttle'
+import { MOBILE, PASSWORD } from '../domain/rules'
+import { accountKey, addressKey, failed, loginThrottle, passed, unjudged } from '../plugins/throttle'
 
 /** Events that act on an existing account; the others need a number nobody uses yet. */
 const FOR_REGISTERED = new Set(['mobilelogin', 'resetpwd'])

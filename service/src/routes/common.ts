@@ -1,11 +1,11 @@
 import { calls } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
-import { NO_SPACE } from '../disk-space'
-import { imageKind } from '../images'
+import { NO_SPACE } from '../lib/disk-space'
+import { imageKind } from '../lib/images'
 import { sessionCall, type RoutePlugin } from '../route'
-import type { Thumbnails } from '../thumbnails'
-import { MALFORMED } from '../transport'
-import { DEFAULT_UPLOAD_QUOTA, quotaGate, type UploadQuota } from '../upload-quota'
+import type { Thumbnails } from '../plugins/thumbnails'
+import { MALFORMED } from '../plugins/transport'
+import { DEFAULT_UPLOAD_QUOTA, quotaGate, type UploadQuota } from '../plugins/upload-quota'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 export const UPLOAD_LIMITS = { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 }

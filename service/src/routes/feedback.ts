@@ -3,7 +3,7 @@
 import { calls } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
 import { sessionCall, type RoutePlugin } from '../route'
-import { fieldRefusal } from '../rules'
+import { fieldRefusal } from '../domain/rules'
 
 /** The `type` of complaint/type that asks for the feedback type names. */
 const TYPE_NAMES = 20

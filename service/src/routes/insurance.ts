@@ -1,12 +1,12 @@
 // The purchase journey up to the quotation: categories, models, plate prefixes, cities, the default
 // start date, the stored vehicle and the quotation itself (which stores the vehicle).
 import { calls, yuanText } from '../../../protocol/index'
-import { agencyDay, dayOfSeconds, dayText, yearLater } from '../days'
+import { agencyDay, dayOfSeconds, dayText, yearLater } from '../lib/days'
 import { fail, ok } from '../envelope'
 import { toCarLogRecord } from '../repositories/car-logs'
 import { toPlanRecord } from '../repositories/plans'
 import { openCall, sessionCall, type RoutePlugin } from '../route'
-import { isPlausibleDate, PLATE_PROVINCES, readName, REGISTER_DATE_RANGE, startRefusal, UNKNOWN_CATEGORY } from '../rules'
+import { isPlausibleDate, PLATE_PROVINCES, readName, REGISTER_DATE_RANGE, startRefusal, UNKNOWN_CATEGORY } from '../domain/rules'
 
 // A plate as the plate row makes it: a province's character, then up to seven capital letters and
 // digits (a new-energy plate has seven). Unregistered, the row may send the province alone, or nothing.

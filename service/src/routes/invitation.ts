@@ -1,8 +1,8 @@
 // The invitation's pages outside /api/: each account's invitation picture, and the registration
 // page a shared invitation link opens (the local service plays the invitation site).
 import { fail } from '../envelope'
-import { INVITE_PICTURES, invitePicture } from '../invite-picture'
-import { LANDING_PATH, LANDING_POLICY, landingPage } from '../invite-landing'
+import { INVITE_PICTURES, invitePicture } from '../pages/invite-picture'
+import { LANDING_PATH, LANDING_POLICY, landingPage } from '../pages/invite-landing'
 import type { RoutePlugin } from '../route'
 
 const firstText = (value: unknown): string => {

@@ -3,7 +3,7 @@
 // dealer publishing a listing. Listings are public to every logged-in user.
 import type { Static } from '@sinclair/typebox'
 import { calls, centsText, Group, toCents, type ListingDetailRecord } from '../../../protocol/index'
-import { agencyDay, dayOfSeconds } from '../days'
+import { agencyDay, dayOfSeconds } from '../lib/days'
 import { fail, ok } from '../envelope'
 import type { Repositories } from '../repositories/index'
 import { LISTINGS_PER_PAGE, type ListingInfoRow, type ListingQuery, type NewListing } from '../repositories/listings'

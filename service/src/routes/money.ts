@@ -4,7 +4,7 @@
 import { calls, PayoutMethod, toCents, yuanText } from '../../../protocol/index'
 import type { IncomeEntryRecord, WithdrawalEntryRecord } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
-import { verifyPassword, hashPassword } from '../passwords'
+import { verifyPassword, hashPassword } from '../lib/passwords'
 import type { IncomeEntryRow } from '../repositories/income'
 import type { WithdrawalRow } from '../repositories/withdrawals'
 import { sessionCall, type RoutePlugin } from '../route'

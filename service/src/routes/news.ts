@@ -2,7 +2,7 @@ import { calls, NewsType, type MessageRecord } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
 import { MESSAGES_PER_PAGE, type InboxRow, type MessageKind } from '../repositories/messages'
 import { sessionCall, type RoutePlugin } from '../route'
-import { fieldRefusal } from '../rules'
+import { fieldRefusal } from '../domain/rules'
 
 const toMessage = (row: InboxRow): MessageRecord => ({ news: { id: row.news_id, title: row.title, content: row.content }, create_time: row.create_time })
 

@@ -6,14 +6,14 @@
 import type { Static } from '@sinclair/typebox'
 import { calls, Group, OrderStatus, yuanText, type OrderEntryRecord } from '../../../protocol/index'
 import type { OrderPage } from '../../../protocol/orders'
-import { agencyDayStart, dayOfSeconds } from '../days'
+import { agencyDayStart, dayOfSeconds } from '../lib/days'
 import { fail, ok } from '../envelope'
-import { place } from '../place-order'
-import { readPriceChoice } from '../price-choice'
+import { place } from '../domain/place-order'
+import { readPriceChoice } from '../domain/price-choice'
 import { PER_PAGE, statusText, type OrderListQuery, type OrderListRow, type OrderRow } from '../repositories/orders'
 import type { UserRow, UsersRepository } from '../repositories/users'
 import { sessionCall, type RoutePlugin } from '../route'
-import { fieldRefusal, MOBILE, readName, startRefusal, UNKNOWN_CATEGORY } from '../rules'
+import { fieldRefusal, MOBILE, readName, startRefusal, UNKNOWN_CATEGORY } from '../domain/rules'
 
 const NO_SUCH_ORDER = '订单不存在'
 

@@ -3,10 +3,10 @@
 // that phone; the account belongs to the salesperson (salesperson_id) and carries its shop.
 import { calls, Group } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
-import { hashPassword } from '../passwords'
-import { invitePicturePath } from '../invite-picture'
+import { hashPassword } from '../lib/passwords'
+import { invitePicturePath } from '../pages/invite-picture'
 import { sessionCall, type RoutePlugin } from '../route'
-import { MOBILE, PASSWORD } from '../rules'
+import { MOBILE, PASSWORD } from '../domain/rules'
 
 export const shopsRoutes: RoutePlugin = async (app) => {
   const { users, shops, uploads } = app.repos

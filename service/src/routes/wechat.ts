@@ -5,7 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import { OrderStatus, toCents } from '../../../protocol/index'
-import { ICON_LINK, ICON_SOURCE } from '../page-icon'
+import { ICON_LINK, ICON_SOURCE } from '../pages/page-icon'
 import type { RoutePlugin } from '../route'
 
 const STYLE = `

@@ -1,6 +1,6 @@
 // The `price` field of an order: JSON text of [{price_id, project_id}], one record per cover item
 // of the plan. It only names options; what they cost is read from the plan, never from the client.
-import type { CoverItemRow, PlanRow, PriceOptionRow } from './repositories/plans'
+import type { CoverItemRow, PlanRow, PriceOptionRow } from '../repositories/plans'
 
 export interface ChosenItem {
   item: CoverItemRow

@@ -4,8 +4,8 @@
 import { STATUS_CODES, type IncomingHttpHeaders, type ServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
-import { fail } from './envelope'
-import { API_PREFIX } from './route'
+import { fail } from '../envelope'
+import { API_PREFIX } from '../route'
 
 export const MALFORMED = '请求格式错误'
 export const TIMED_OUT = '请求超时，请稍后重试'

@@ -5,8 +5,8 @@
 // the account whichever way it is tried (by mobile, by user name, by code), those of an unknown one
 // for what was typed.
 import type { AuthLimits } from './auth-limits'
-import { fail } from './envelope'
-import type { LoginAttemptsRepository } from './repositories/login-attempts'
+import { fail } from '../envelope'
+import type { LoginAttemptsRepository } from '../repositories/login-attempts'
 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
 

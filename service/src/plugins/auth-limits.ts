@@ -1,7 +1,7 @@
 // How long sessions last and how often logins and SMS codes may be tried, with their defaults.
 // buildServer takes any of them (tests shorten them); server.ts reads an operator's from the
 // environment with authLimitsFromEnv.
-import type { SessionPolicy } from './repositories/sessions'
+import type { SessionPolicy } from '../repositories/sessions'
 
 export interface AuthLimits {
   /** a session ends this long after it was last used, ms */

@@ -1,8 +1,8 @@
 // Field rules and refusal texts that more than one area of the service applies, so that every
 // call words a refusal the same way.
-import { agencyDay, dayOfSeconds } from './days'
+import { agencyDay, dayOfSeconds } from '../lib/days'
 
-export { MOBILE, PASSWORD } from '../../protocol/input-rules'
+export { MOBILE, PASSWORD } from '../../../protocol/input-rules'
 
 export const NEEDS_LOGIN = '请先登录'
 export const UNKNOWN_CATEGORY = '保险类型不存在'

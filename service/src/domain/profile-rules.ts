@@ -1,8 +1,8 @@
 // What user/profile accepts. The avatar is a picture uploaded here, or the one the account has
 // (the demo accounts' pictures were never uploaded). The number is the contact number: it may be
 // the account's own login number, not another account's.
-import type { Repositories } from './repositories/index'
-import type { ProfileChange, UserRow } from './repositories/users'
+import type { Repositories } from '../repositories'
+import type { ProfileChange, UserRow } from '../repositories/users'
 import { MOBILE } from './rules'
 
 export const NICKNAME_MAX = 16

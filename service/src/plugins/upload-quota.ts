@@ -1,7 +1,7 @@
 // How much one address, or one account, may store through common/upload in an hour: a number of
 // images and their bytes. What it stored is read from the upload log; the uploads still arriving are held against
 // it too, at the size they announce, so that twenty sent at once cannot all pass an empty count.
-import type { UploadUsage } from './repositories/uploads'
+import type { UploadUsage } from '../repositories/uploads'
 
 export const QUOTA_WINDOW_MS = 60 * 60 * 1000
 

@@ -5,7 +5,7 @@
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { THUMB_SIZES } from '../../protocol/thumbnails'
+import { THUMB_SIZES } from '../../../protocol/thumbnails'
 
 /** an upload path as the service names them: a folder and a file of our own naming, no dots climbing out */
 const UPLOAD_PATH = /^\/uploads\/([\w-]+)\/([\w-]+\.(?:png|jpg|gif|webp))$/

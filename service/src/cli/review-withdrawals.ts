@@ -8,9 +8,9 @@
 import { existsSync, realpathSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { yuanText } from '../../protocol/index'
-import { openDatabase, type Db } from './db'
-import { withdrawalsRepository, type Decision, type PendingWithdrawal, type WithdrawalRow } from './repositories/withdrawals'
+import { yuanText } from '../../../protocol'
+import { openDatabase, type Db } from '../db'
+import { withdrawalsRepository, type Decision, type PendingWithdrawal, type WithdrawalRow } from '../repositories/withdrawals'
 
 const USAGE = '用法：npm run withdrawals [-- approve <编号> | -- refuse <编号>]'
 
@@ -39,7 +39,7 @@ const describe = (row: PendingWithdrawal): string =>
   `  #${row.id}  ${row.nickname}（${row.mobile}）  ￥${yuanText(row.cents)}  收款人 ${row.payee_name}  二维码 ${row.qr_code}  ${new Date(row.create_time * 1000).toLocaleString('zh-CN')}`
 
 function main(args: string[]): number {
-  const root = fileURLToPath(new URL('../..', import.meta.url))
+  const root = fileURLToPath(new URL('../../..', import.meta.url))
   const dataDir = resolve(root, process.env.DATA_DIR ?? '.data')
   if (args.length === 0) {
     const pending = pendingIn(dataDir)

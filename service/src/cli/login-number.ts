@@ -8,9 +8,9 @@
 import { existsSync, realpathSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDatabase } from './db'
-import { usersRepository } from './repositories/users'
-import { MOBILE } from './rules'
+import { openDatabase } from '../db'
+import { usersRepository } from '../repositories/users'
+import { MOBILE } from '../domain/rules'
 
 /** Moves the account of login number `from` to `to` in the data folder's database; the file is closed again. */
 export function changeLoginNumberIn(dataDir: string, from: string, to: string): { id: number } | { refusal: string } {
@@ -44,7 +44,7 @@ function main(args: string[]): number {
     console.error('用法：npm run login-number -- <原手机号> <新手机号>')
     return 2
   }
-  const root = fileURLToPath(new URL('../..', import.meta.url))
+  const root = fileURLToPath(new URL('../../..', import.meta.url))
   const dataDir = resolve(root, process.env.DATA_DIR ?? '.data')
   const outcome = changeLoginNumberIn(dataDir, from, to)
   if ('refusal' in outcome) {

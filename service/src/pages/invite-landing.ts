@@ -3,9 +3,9 @@
 // inviter's code filled in from the link. One self-contained page: its style and script are inline,
 // allowed by their hashes alone, and the code from the address only ever goes in escaped.
 import { createHash } from 'node:crypto'
-import { MOBILE, NOT_IN_LINE, PASSWORD } from '../../protocol/input-rules'
+import { MOBILE, NOT_IN_LINE, PASSWORD } from '../../../protocol/input-rules'
 import { ICON_LINK, ICON_SOURCE } from './page-icon'
-import { escapeHtml } from './routes/wechat'
+import { escapeHtml } from '../routes/wechat'
 
 export const LANDING_PATH = '/baoxian/register.html'
 

@@ -4,9 +4,9 @@
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import { sessionPolicyOf, type AuthLimits } from './auth-limits'
-import { openDatabase, type Db } from './db'
-import { openRepositories, type Repositories } from './repositories/index'
-import { copySeedPictures, seedDatabase } from './seed'
+import { openDatabase, type Db } from '../db'
+import { openRepositories, type Repositories } from '../repositories'
+import { copySeedPictures, seedDatabase } from '../seed'
 import { SMS_CODES_FILE, SmsOutbox } from './sms-outbox'
 
 declare module 'fastify' {

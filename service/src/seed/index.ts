@@ -12,22 +12,22 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Type, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { Group, OrderStatus, PayoutMethod, toCents, WithdrawalState, type WithdrawalStateValue } from '../../protocol/index'
-import { regions } from '../../protocol/regions'
-import { readMeta, writeMeta, type Db } from './db'
-import { agencyDay } from './days'
-import { invitePicturePath } from './invite-picture'
-import { hashPasswordSync } from './passwords'
-import { place } from './place-order'
-import type { Repositories } from './repositories/index'
-import { PLATE_PROVINCES } from './rules'
-import { seedAgreements } from './seed-agreements'
-import { demoNotices, seedMessages } from './seed-messages'
-import { seedMarket } from './seed-market'
-import type { NewUser, UserRow } from './repositories/users'
+import { Group, OrderStatus, PayoutMethod, toCents, WithdrawalState, type WithdrawalStateValue } from '../../../protocol'
+import { regions } from '../../../protocol/regions'
+import { readMeta, writeMeta, type Db } from '../db'
+import { agencyDay } from '../lib/days'
+import { invitePicturePath } from '../pages/invite-picture'
+import { hashPasswordSync } from '../lib/passwords'
+import { place } from '../domain/place-order'
+import type { Repositories } from '../repositories'
+import { PLATE_PROVINCES } from '../domain/rules'
+import { seedAgreements } from './agreements'
+import { demoNotices, seedMessages } from './messages'
+import { seedMarket } from './market'
+import type { NewUser, UserRow } from '../repositories/users'
 
 export const DEMO_PASSWORD = 'demo123'
-export const DEFAULT_SEED_PICTURES = fileURLToPath(new URL('../seed/pictures/', import.meta.url))
+export const DEFAULT_SEED_PICTURES = fileURLToPath(new URL('../../seed/pictures/', import.meta.url))
 
 const SEED_VERSION = '1'
 const DAY_SECONDS = 24 * 60 * 60
@@ -107,7 +107,7 @@ const demoPrefixes = [...PLATE_PROVINCES]
 // The demo plans of each category, with the dealer's reward: [plan, [item, [cover amount in ten
 // thousand yuan, premium in yuan][]][]][]. First options are whole yuan and the dearer options
 // carry decimals, so that a demo purchase that picks another amount shows the total in yuan and jiao.
-const DEMO_PLANS_FILE = fileURLToPath(new URL('../seed/plans.json', import.meta.url))
+const DEMO_PLANS_FILE = fileURLToPath(new URL('../../seed/plans.json', import.meta.url))
 const DemoPlans = Type.Record(
   Type.String(),
   Type.Object({

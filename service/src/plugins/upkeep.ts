@@ -3,7 +3,7 @@
 // At start it also settles the checks of a secret an earlier process left under way (a crash or a
 // kill): counted as pending, they would hold the account's attempts back until their window passed.
 import type { FastifyInstance } from 'fastify'
-import { SMS_SENDS_KEPT_MS } from './repositories/sms'
+import { SMS_SENDS_KEPT_MS } from '../repositories/sms'
 
 export const UPKEEP_EVERY_MS = 60 * 60 * 1000
 

@@ -7,8 +7,8 @@ import { closeSync, existsSync, openSync, realpathSync, rmSync, statSync } from 
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import type { Db } from './db'
-import { latestVersion, versionOf, type ForeignKeyFault } from './migrations/index'
+import type { Db } from '../db'
+import { latestVersion, versionOf, type ForeignKeyFault } from '../migrations'
 
 const USAGE = '用法：npm run db -- backup <文件> | npm run db -- check'
 const DATABASE_FILE = 'torvane.sqlite'
@@ -120,7 +120,7 @@ export function checkIn(dataDir: string): CheckReport | { refusal: string } {
 }
 
 async function main(args: string[]): Promise<number> {
-  const root = fileURLToPath(new URL('../..', import.meta.url))
+  const root = fileURLToPath(new URL('../../..', import.meta.url))
   const dataDir = resolve(root, process.env.DATA_DIR ?? '.data')
   const [command, target] = args
   if (command === 'backup' && target !== undefined && target.trim() !== '' && args.length === 2) {

@@ -3,12 +3,12 @@
 // Messages older than a week count as read, so the message centre shows a few red dots. The same
 // part gives accounts made with the old shared invitation picture their own, and turns the demo
 // notices of older databases into the plain text they are now.
-import { Group, NewsType, OrderStatus } from '../../protocol/index'
-import { readMeta, writeMeta, type Db } from './db'
-import { invitePicturePath } from './invite-picture'
-import type { NewMessage } from './repositories/messages'
-import type { OrderRow } from './repositories/orders'
-import type { Repositories } from './repositories/index'
+import { Group, NewsType, OrderStatus } from '../../../protocol'
+import { readMeta, writeMeta, type Db } from '../db'
+import { invitePicturePath } from '../pages/invite-picture'
+import type { NewMessage } from '../repositories/messages'
+import type { OrderRow } from '../repositories/orders'
+import type { Repositories } from '../repositories'
 
 const MESSAGES_SEED_VERSION = '1'
 const DAY = 24 * 60 * 60

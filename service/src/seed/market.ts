@@ -3,10 +3,10 @@
 // over the last two months. The listings are made from small tables in turn, so that every brand,
 // city and seller has several; their pictures are the four drawings of art/seed/moto-*.svg.
 // Seeded once per database (marked in `meta`), after the dealers.
-import { readMeta, writeMeta, type Db } from './db'
-import type { Repositories } from './repositories/index'
-import type { NewListing } from './repositories/listings'
-import type { UserRow } from './repositories/users'
+import { readMeta, writeMeta, type Db } from '../db'
+import type { Repositories } from '../repositories'
+import type { NewListing } from '../repositories/listings'
+import type { UserRow } from '../repositories/users'
 
 const MARKET_SEED_VERSION = '1'
 export const DEMO_LISTINGS = 64

@@ -2,12 +2,12 @@
 // chosen option of each of its items (priced from the plan, never from the client), the category's
 // reward and commission rate as they stand, and the vehicle of the user's last quotation. An order
 // that a dealer places is its shop's, and its salesperson's.
-import { Group, OrderStatus } from '../../protocol/index'
-import type { CarLogRow } from './repositories/car-logs'
-import type { CategoryRow } from './repositories/categories'
-import type { OrdersRepository } from './repositories/orders'
-import type { PlanRow } from './repositories/plans'
-import type { UserRow } from './repositories/users'
+import { Group, OrderStatus } from '../../../protocol'
+import type { CarLogRow } from '../repositories/car-logs'
+import type { CategoryRow } from '../repositories/categories'
+import type { OrdersRepository } from '../repositories/orders'
+import type { PlanRow } from '../repositories/plans'
+import type { UserRow } from '../repositories/users'
 import type { ChosenItem } from './price-choice'
 
 export type OrderVehicle = Pick<CarLogRow, 'is_register' | 'car_number' | 'is_company' | 'insured' | 'car_category_name' | 'city_id'>

@@ -6,8 +6,8 @@
 import { existsSync, realpathSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDatabase } from './db'
-import { ordersRepository, type OrderRow } from './repositories/orders'
+import { openDatabase } from '../db'
+import { ordersRepository, type OrderRow } from '../repositories/orders'
 
 /** Issues the policy of the order in the data folder's database; the file is closed again. */
 export function issuePolicyIn(dataDir: string, orderSn: string): { order: OrderRow } | { refusal: string } {
@@ -27,7 +27,7 @@ function main(args: string[]): number {
     console.error('用法：npm run issue-policy -- <订单号>')
     return 2
   }
-  const root = fileURLToPath(new URL('../..', import.meta.url))
+  const root = fileURLToPath(new URL('../../..', import.meta.url))
   const dataDir = resolve(root, process.env.DATA_DIR ?? '.data')
   const outcome = issuePolicyIn(dataDir, orderSn)
   if ('refusal' in outcome) {

@@ -2,12 +2,12 @@
 // (marked in `meta`), so that texts edited by the agency later are not overwritten.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { AGREEMENT_RULES } from '../../protocol/content'
-import { readMeta, writeMeta, type Db } from './db'
-import type { Repositories } from './repositories/index'
+import { AGREEMENT_RULES } from '../../../protocol/content'
+import { readMeta, writeMeta, type Db } from '../db'
+import type { Repositories } from '../repositories'
 
 const AGREEMENTS_SEED_VERSION = '1'
-const AGREEMENTS_DIR = fileURLToPath(new URL('../seed/agreements/', import.meta.url))
+const AGREEMENTS_DIR = fileURLToPath(new URL('../../seed/agreements/', import.meta.url))
 
 export const agreementTitles: Record<(typeof AGREEMENT_RULES)[number], string> = {
   user: '用户协议',
