@@ -15,6 +15,7 @@ declare module 'vue' {
     ArticleView: typeof import('./src/components/ArticleView.vue')['default']
     BottomButton: typeof import('./src/components/BottomButton.vue')['default']
     BottomSheet: typeof import('./src/components/BottomSheet.vue')['default']
+    ChoiceButtons: typeof import('./src/components/ChoiceButtons.vue')['default']
     ChooserRow: typeof import('./src/components/ChooserRow.vue')['default']
     CodeInput: typeof import('./src/components/CodeInput.vue')['default']
     CoverTable: typeof import('./src/components/CoverTable.vue')['default']

@@ -9,9 +9,9 @@ import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox
 
 export type Method = 'GET' | 'POST'
 
-export interface CallDef<F extends TObject = TObject, D extends TSchema = TSchema> {
+export interface CallDef<F extends TObject = TObject, D extends TSchema = TSchema, M extends Method = Method> {
   path: string
-  method: Method
+  method: M
   /** whether the service refuses the call without a valid token */
   session: boolean
   fields: F
@@ -23,14 +23,14 @@ export interface CallDef<F extends TObject = TObject, D extends TSchema = TSchem
   lines?: readonly string[]
 }
 
-export function defineCall<F extends TObject, D extends TSchema>(def: {
+export function defineCall<F extends TObject, D extends TSchema, M extends Method>(def: {
   path: string
-  method: Method
+  method: M
   session: boolean
   fields: F
   data: D
   lines?: readonly (keyof F['properties'] & string)[]
-}): CallDef<F, D> {
+}): CallDef<F, D, M> {
   return def
 }
 

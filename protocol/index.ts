@@ -18,6 +18,8 @@ export type Calls = typeof calls
 export type CallPath = keyof Calls
 export type Fields<P extends CallPath> = FieldsOf<Calls[P]>
 export type Data<P extends CallPath> = DataOf<Calls[P]>
+/** The method a call is declared with. */
+export type MethodOf<P extends CallPath> = Calls[P]['method']
 
 import type { Static } from '@sinclair/typebox'
 import type { SessionRecord, UserInfo } from './accounts'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { AnyId, Decimal, defineCall, Id, OptionalText, Text, Unread } from './define'
+import { AnyId, Decimal, defineCall, Id, OptionalText, PageOf, Text, Unread } from './define'
 
 /** A motorcycle brand, in the order the filters and pickers offer them. */
 export const Brand = Type.Object({ id: AnyId(), name: Type.String() })
@@ -14,13 +14,7 @@ export const Listing = Type.Object({
 })
 
 /** One page of listings in `data`, 10 to a page; the browser reads only `data`. */
-export const ListingPage = Type.Object({
-  data: Type.Array(Listing),
-  total: Type.Optional(Type.Integer()),
-  per_page: Type.Optional(Type.Integer()),
-  current_page: Type.Optional(Type.Integer()),
-  last_page: Type.Optional(Type.Integer()),
-})
+export const ListingPage = PageOf(Listing)
 
 /** The dealer who offers a listing. */
 export const ListingShop = Type.Object({ nickname: Type.String(), phone: Type.String(), wechat: Type.String() })

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Decimal, defineCall, Secret, Text, Unread } from './define'
+import { Decimal, defineCall, PageOf, Secret, Text, Unread } from './define'
 
 /** A change of the caller's balance, newest first; `change_money` in yuan, shown as sent. */
 export const IncomeEntry = Type.Object({
@@ -23,19 +23,10 @@ export const WithdrawalEntry = Type.Object({
   create_time: Type.Optional(Type.Integer()),
 })
 
-const pageOf = <T extends typeof IncomeEntry | typeof WithdrawalEntry>(entry: T) =>
-  Type.Object({
-    data: Type.Array(entry),
-    total: Type.Optional(Type.Integer()),
-    per_page: Type.Optional(Type.Integer()),
-    current_page: Type.Optional(Type.Integer()),
-    last_page: Type.Optional(Type.Integer()),
-  })
-
 /** One page of income entries: the wallet reads `data`. */
-export const IncomePage = pageOf(IncomeEntry)
+export const IncomePage = PageOf(IncomeEntry)
 /** One page of withdrawals: the history reads `data`. */
-export const WithdrawalPage = pageOf(WithdrawalEntry)
+export const WithdrawalPage = PageOf(WithdrawalEntry)
 
 const PageNumber = () => Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 }))
 

@@ -13,6 +13,12 @@ const loginFields = { mobile: 13800000001, password: 'a b&c=d', group_id: '4' }
 
 let sent: Sent[]
 
+// The client sends whatever method it is handed; the types keep pages to the declared one. These
+// tests hand it others on purpose.
+type AnyMethod = string | undefined
+const requestAny = request as (path: 'user/login', method: AnyMethod, ...rest: Parameters<typeof request<'user/login'>> extends [unknown, unknown, ...infer R] ? R : never) => void
+const requestAsyncAny = requestAsync as (path: 'user/login', method: AnyMethod, data: typeof loginFields, token: string) => ReturnType<typeof requestAsync<'user/login'>>
+
 /** A fetch that records what goes out and gives what `answer` gives. */
 function fakeFetch(answer: () => Promise<Response> = async () => new Response('{"code":1,"msg":"ok","data":null}')): void {
   vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) => {
@@ -25,7 +31,7 @@ const answering = (body: string) => fakeFetch(async () => new Response(body))
 /** Runs `request` and collects every time its callback runs. */
 async function requestReplies(method: string | undefined = 'POST'): Promise<Reply<unknown>[]> {
   const replies: Reply<unknown>[] = []
-  request('user/login', method, loginFields, 'tok', (reply) => replies.push(reply))
+  requestAny('user/login', method, loginFields, 'tok', (reply) => replies.push(reply))
   await flush()
   return replies
 }
@@ -38,6 +44,20 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
+describe('the method a page names', () => {
+  it('is the one the protocol declares, which the type check holds pages to', () => {
+    const neverSent = () => {
+      // @ts-expect-error user/login is declared as GET
+      request('user/login', 'POST', loginFields, '', () => {})
+      // @ts-expect-error an empty method means POST, and user/login is GET
+      void requestAsync('user/login', '', loginFields, '')
+      void requestAsync('user/login', 'get', loginFields, '')
+      void requestAsync('Insurance/createOrder', undefined, {} as never, '')
+    }
+    expect(typeof neverSent).toBe('function')
+  })
+})
+
 describe('requestAsync', () => {
   it.each([
     ['the empty method', ''],
@@ -45,7 +65,7 @@ describe('requestAsync', () => {
     ['"post" in lower case', 'post'],
   ])('posts the fields form-encoded in the body for %s', async (_case, method) => {
     fakeFetch()
-    await requestAsync('user/login', method, loginFields, 'tok')
+    await requestAsyncAny('user/login', method, loginFields, 'tok')
     const [{ address, init }] = sent
     expect(init.method).toBe('POST')
     expect(address).toBe('/api/user/login')

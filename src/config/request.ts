@@ -1,7 +1,7 @@
 // The one client of the agency service. Every answer reaches the callback as an envelope, also
 // when the network or the service fails or a success carries what its call does not promise, so
 // that each page's ordinary failure path covers it.
-import type { CallPath, Data, Envelope, Fields } from '#protocol/index'
+import type { CallPath, Data, Envelope, Fields, MethodOf } from '#protocol/index'
 import { callStarted } from './calls-underway'
 import { settings } from './settings'
 
@@ -90,8 +90,15 @@ async function checked<P extends CallPath>(path: P, answer: Promise<Reply<Data<P
   return check?.fitsAnswer(path, reply.data) ? reply : failure()
 }
 
+/**
+ * The method a page may name for a call: the one the protocol declares (in either case), or for a
+ * POST call nothing, since "POST" is what an empty method sends. The client itself sends whatever
+ * it is given; the type is what keeps a page and the protocol agreeing.
+ */
+export type MethodArg<P extends CallPath> = MethodOf<P> | Lowercase<MethodOf<P>> | (MethodOf<P> extends 'POST' ? '' | undefined : never)
+
 /** Promise form of `request`; it never rejects. */
-export function requestAsync<P extends CallPath>(path: P, method: string | undefined, data: Fields<P>, token: string): Promise<Reply<Data<P>>> {
+export function requestAsync<P extends CallPath>(path: P, method: MethodArg<P>, data: Fields<P>, token: string): Promise<Reply<Data<P>>> {
   const verb = method ? method.toUpperCase() : 'POST'
   const form = formOf(data as Record<string, unknown>)
   let address = settings.url + path
@@ -108,7 +115,7 @@ export function requestAsync<P extends CallPath>(path: P, method: string | undef
 /** Sends one call and returns at once; the callback runs once with the answer. */
 export function request<P extends CallPath>(
   path: P,
-  method: string | undefined,
+  method: MethodArg<P>,
   data: Fields<P>,
   token: string,
   callback: (reply: Reply<Data<P>>) => void,

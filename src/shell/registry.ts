@@ -28,46 +28,46 @@ interface Flags {
 // Kept literal (`as const`) so that the page paths are a type: a misspelt target fails the type
 // check instead of logging at run time.
 const rows = [
-  ['pages/login/login', null, { name: '登录', quit: true }],
-  ['pages/new/dinfdantongji', '订单统计'],
-  ['pages/new/baodan', '车辆保单信息'],
-  ['pages/new/new', '添加车行账号'],
-  ['pages/home/home', null, { name: '首页', quit: true, tab: true }],
-  ['pages/home/xiangqin', '公告详情'],
-  ['pages/home/shjagxhuan', '上传资料'],
-  ['pages/neworder/imsure', '发布车源'],
-  ['pages/user/Tixiancg', ''],
-  ['pages/user/tixianshezhi', '设置提现密码'],
-  ['pages/user/tixiaozhanghao', '绑定账号'],
-  ['pages/user/tixianshezhiadd', '确认提现密码', { secret: true }],
-  ['pages/user/Feedback', '我要反馈'],
-  ['pages/user/qianbao', null, { name: '我的钱包' }],
-  ['pages/user/tixian', '提现', { titleButton: '提现明细', noScrollBar: true }],
-  ['pages/user/TixianPassAdd', '提现', { secret: true }],
-  ['pages/user/TixianPass', '提现', { secret: true }],
-  ['pages/user/TixianMingXi', '提现明细'],
-  ['pages/home/about', '关于我们'],
-  ['pages/neworder/CarDetails', '汽车详情'],
-  ['pages/home/set', '设置'],
-  ['pages/home/ordermessage', '订单消息'],
-  ['pages/home/message', '系统消息'],
-  ['pages/home/used', '消息详情'],
-  ['pages/user/invitation', null, { name: '分享邀请' }],
-  ['pages/user/grxx', '个人信息'],
-  ['pages/home/pay', '立即支付'],
-  ['pages/home/Insure', '确认订单'],
-  ['pages/home/Insurance', null, { name: '选择保障方案' }],
-  ['pages/login/register/register', null, { name: '用户注册' }],
-  ['pages/user/Policy', '我的保单'],
-  ['pages/user/PolicyDetal', null, { name: '保单详情' }],
-  ['pages/home/Vehicle', '车辆信息'],
-  ['pages/login/VerificationCode/VerificationCode', null, { name: '验证码登录' }],
-  ['pages/login/UserRegistration', '用户注册协议'],
-  ['pages/neworder/neworder', null, { name: '二手车', quit: true, tab: true }],
-  ['pages/user/user', null, { name: '我的', quit: true, tab: true }],
-  ['pages/wangjipass/wangjipass', '忘记密码'],
-  ['pages/home/city/city', '选择城市'],
-  ['pages/city-item/city-item', '选择城市'],
+  ['pages/login/login', null, { name: '登录', quit: true }], // entry: personal and dealer login
+  ['pages/new/dinfdantongji', '订单统计'], // salesperson: totals of the dealers' orders over a date range
+  ['pages/new/baodan', '车辆保单信息'], // salesperson: the dealers' vehicle policies, unfinished and finished
+  ['pages/new/new', '添加车行账号'], // salesperson: signs up a new dealer account
+  ['pages/home/home', null, { name: '首页', quit: true, tab: true }], // tab: notice, banner and insurance categories
+  ['pages/home/xiangqin', '公告详情'], // the home notice in full
+  ['pages/home/shjagxhuan', '上传资料'], // documents of an order awaiting them
+  ['pages/neworder/imsure', '发布车源'], // dealer: publishes a used-motorcycle listing
+  ['pages/user/Tixiancg', ''], // a withdrawal request sent
+  ['pages/user/tixianshezhi', '设置提现密码'], // withdrawal password, first entry
+  ['pages/user/tixiaozhanghao', '绑定账号'], // binds the payout account (name and QR picture)
+  ['pages/user/tixianshezhiadd', '确认提现密码', { secret: true }], // withdrawal password, confirmation; sets it
+  ['pages/user/Feedback', '我要反馈'], // feedback with type, text, pictures and contact
+  ['pages/user/qianbao', null, { name: '我的钱包' }], // wallet: balance and income entries
+  ['pages/user/tixian', '提现', { titleButton: '提现明细', noScrollBar: true }], // withdrawal: amount and method
+  ['pages/user/TixianPassAdd', '提现', { secret: true }], // withdrawal password, second entry; sends the request
+  ['pages/user/TixianPass', '提现', { secret: true }], // withdrawal password, first entry
+  ['pages/user/TixianMingXi', '提现明细'], // withdrawal history with review states
+  ['pages/home/about', '关于我们'], // about the app and its version
+  ['pages/neworder/CarDetails', '汽车详情'], // one used-motorcycle listing in full
+  ['pages/home/set', '设置'], // settings, cache, version, log out
+  ['pages/home/ordermessage', '订单消息'], // message centre: the kinds with their red dots
+  ['pages/home/message', '系统消息'], // the messages of one kind
+  ['pages/home/used', '消息详情'], // one message in full
+  ['pages/user/invitation', null, { name: '分享邀请' }], // invitation poster and sharing
+  ['pages/user/grxx', '个人信息'], // profile editor
+  ['pages/home/pay', '立即支付'], // payment hand-off to WeChat
+  ['pages/home/Insure', '确认订单'], // order confirmation; creates the order
+  ['pages/home/Insurance', null, { name: '选择保障方案' }], // plan page: cover items, amounts, total
+  ['pages/login/register/register', null, { name: '用户注册' }], // registration with an SMS code
+  ['pages/user/Policy', '我的保单'], // the user's orders by state
+  ['pages/user/PolicyDetal', null, { name: '保单详情' }], // one order in full, with its policy once in force
+  ['pages/home/Vehicle', '车辆信息'], // vehicle form and quotation
+  ['pages/login/VerificationCode/VerificationCode', null, { name: '验证码登录' }], // login with an SMS code
+  ['pages/login/UserRegistration', '用户注册协议'], // one agreement's text
+  ['pages/neworder/neworder', null, { name: '二手车', quit: true, tab: true }], // tab: the used-motorcycle market
+  ['pages/user/user', null, { name: '我的', quit: true, tab: true }], // tab: the account and its menu
+  ['pages/wangjipass/wangjipass', '忘记密码'], // password reset with an SMS code
+  ['pages/home/city/city', '选择城市'], // city picker: provinces
+  ['pages/city-item/city-item', '选择城市'], // city picker: the cities of a province
 ] as const satisfies readonly (readonly [path: string, title: string | null, flags?: Flags])[]
 
 type Row = (typeof rows)[number]

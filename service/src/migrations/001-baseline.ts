@@ -2,7 +2,6 @@
 // before that carry no version but already hold some of it: every statement here leaves what is
 // there alone (IF NOT EXISTS), and such files gain the columns that came after their tables.
 import { Group } from '../../../protocol/constants'
-import type { Db } from '../db'
 import { accounts } from './baseline/accounts'
 import { content } from './baseline/content'
 import { feedback } from './baseline/feedback'
@@ -14,7 +13,7 @@ import { orderCounts, orders, ordersBySalesperson } from './baseline/orders'
 import { purchase } from './baseline/purchase'
 import { shops } from './baseline/shops'
 import { uploads } from './baseline/uploads'
-import type { Migration } from './migration'
+import type { Db, Migration } from './migration'
 
 const meta = `
   CREATE TABLE IF NOT EXISTS meta (

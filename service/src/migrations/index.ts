@@ -1,11 +1,10 @@
 // The schema's history: numbered migrations, each run once, in order, in its own transaction. The
 // file records the last one it went through in SQLite's `user_version` (0 for a new file and for
 // files made before versions were recorded, which the first migration takes as they are).
-import type { Db } from '../db'
 import { baseline } from './001-baseline'
 import { uploadOwners } from './002-upload-owners'
 import { accountGuards } from './003-account-guards'
-import type { Migration } from './migration'
+import type { Db, Migration } from './migration'
 
 export type { Migration }
 

@@ -1,4 +1,7 @@
-import type { Db } from '../db'
+import type Database from 'better-sqlite3'
+
+/** The database a migration works on (the same type as db.ts's `Db`, which runs them). */
+export type Db = Database.Database
 
 /** One step of the schema's history, run once in a transaction of its own. */
 export interface Migration {

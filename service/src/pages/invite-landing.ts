@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import { MOBILE, NOT_IN_LINE, PASSWORD } from '../../../protocol/input-rules'
 import { ICON_LINK, ICON_SOURCE } from './page-icon'
-import { escapeHtml } from '../routes/wechat'
+import { escapeHtml } from './html'
 
 export const LANDING_PATH = '/baoxian/register.html'
 

@@ -1,6 +1,6 @@
 // Each account's invitation picture: a card with its invitation code, drawn as SVG when asked for,
 // so a new account has its own from the start and a code shows exactly as the account holds it.
-import { escapeHtml } from '../routes/wechat'
+import { escapeHtml } from './html'
 
 export const INVITE_PICTURES = '/pictures/invite/'
 

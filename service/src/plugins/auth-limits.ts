@@ -1,7 +1,7 @@
 // How long sessions last and how often logins and SMS codes may be tried, with their defaults.
 // buildServer takes any of them (tests shorten them); server.ts reads an operator's from the
 // environment with authLimitsFromEnv.
-import type { SessionPolicy } from '../repositories/sessions'
+import { DEFAULT_SESSION_POLICY, type SessionPolicy } from '../repositories/sessions'
 
 export interface AuthLimits {
   /** a session ends this long after it was last used, ms */
@@ -51,8 +51,8 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
-  sessionLifetimeMs: 30 * DAY,
-  sessionsPerUser: 10,
+  sessionLifetimeMs: DEFAULT_SESSION_POLICY.lifetimeMs,
+  sessionsPerUser: DEFAULT_SESSION_POLICY.perUser,
   loginWindowMs: 15 * MINUTE,
   loginFailuresPerPair: 10,
   // only a guesser with many addresses gets this far; the owner's known addresses pass it

@@ -1,6 +1,5 @@
 // Every repository over the database, made once per service. A new repository is one line here:
 // its type reaches the instance (`app.repos`) and the seed through `Repositories`.
-import { DEFAULT_AUTH_LIMITS, sessionPolicyOf } from '../plugins/auth-limits'
 import type { Db } from '../db'
 import { agreementsRepository } from './agreements'
 import { brandsRepository } from './brands'
@@ -16,7 +15,7 @@ import { ordersRepository } from './orders'
 import { payoutRepository } from './payout'
 import { plansRepository } from './plans'
 import { regionsRepository } from './regions'
-import { sessionsRepository, type SessionPolicy } from './sessions'
+import { DEFAULT_SESSION_POLICY, sessionsRepository, type SessionPolicy } from './sessions'
 import { shopsRepository } from './shops'
 import { smsRepository } from './sms'
 import { uploadsRepository } from './uploads'
@@ -29,11 +28,11 @@ export interface RepositoryOptions {
   uploadsDir: string
   /** the clock in ms */
   now: () => number
-  /** how long sessions last and how many a user keeps; default those of DEFAULT_AUTH_LIMITS */
+  /** how long sessions last and how many a user keeps */
   sessions?: SessionPolicy
 }
 
-export function openRepositories(db: Db, { uploadsDir, now, sessions = sessionPolicyOf(DEFAULT_AUTH_LIMITS) }: RepositoryOptions) {
+export function openRepositories(db: Db, { uploadsDir, now, sessions = DEFAULT_SESSION_POLICY }: RepositoryOptions) {
   return {
     users: usersRepository(db),
     sessions: sessionsRepository(db, now, sessions),

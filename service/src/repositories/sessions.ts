@@ -11,6 +11,9 @@ export interface SessionPolicy {
   perUser: number
 }
 
+/** A session ends 30 days after its last use; an account keeps its 10 most recently used. */
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { lifetimeMs: 30 * 24 * 60 * 60 * 1000, perUser: 10 }
+
 /**
  * How stale the recorded last use may grow before a request writes it anew: a write per session
  * and minute at most, never one per request; a session may so end up to a minute early.

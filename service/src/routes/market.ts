@@ -4,6 +4,7 @@
 import type { Static } from '@sinclair/typebox'
 import { calls, centsText, Group, toCents, type ListingDetailRecord } from '../../../protocol/index'
 import { agencyDay, dayOfSeconds } from '../lib/days'
+import { pageAnswer } from '../domain/page-answer'
 import { fail, ok } from '../envelope'
 import type { Repositories } from '../repositories/index'
 import { LISTINGS_PER_PAGE, type ListingInfoRow, type ListingQuery, type NewListing } from '../repositories/listings'
@@ -122,14 +123,15 @@ export const marketRoutes: RoutePlugin = async (app) => {
       price: fields.price ?? '',
       page: fields.page ?? 1,
     }
-    const { rows, total } = listings.list(query)
-    return ok({
-      data: rows.map((row) => ({ id: row.id, cover: row.cover, name: row.name, series: row.series, price: centsText(row.price_cents) })),
-      total,
-      per_page: LISTINGS_PER_PAGE,
-      current_page: query.page,
-      last_page: Math.max(1, Math.ceil(total / LISTINGS_PER_PAGE)),
-    })
+    return ok(
+      pageAnswer(listings.list(query), query.page, LISTINGS_PER_PAGE, (row) => ({
+        id: row.id,
+        cover: row.cover,
+        name: row.name,
+        series: row.series,
+        price: centsText(row.price_cents),
+      })),
+    )
   })
 
   sessionCall(app, calls['car/carInfo'], ({ fields }) => {

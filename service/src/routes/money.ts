@@ -3,6 +3,7 @@
 // account, then debits the balance; the agency reviews it later (withdrawals.ts).
 import { calls, PayoutMethod, toCents, yuanText } from '../../../protocol/index'
 import type { IncomeEntryRecord, WithdrawalEntryRecord } from '../../../protocol/index'
+import { pageAnswer } from '../domain/page-answer'
 import { fail, ok } from '../envelope'
 import { verifyPassword, hashPassword } from '../lib/passwords'
 import type { IncomeEntryRow } from '../repositories/income'
@@ -54,16 +55,6 @@ const toWithdrawal = (row: WithdrawalRow): WithdrawalEntryRecord => ({
   create_time: row.create_time,
 })
 
-function pageOf<Row, Entry>(found: { rows: Row[]; total: number }, page: number, toEntry: (row: Row) => Entry) {
-  return {
-    data: found.rows.map(toEntry),
-    total: found.total,
-    per_page: PER_PAGE,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(found.total / PER_PAGE)),
-  }
-}
-
 export const moneyRoutes: RoutePlugin = async (app) => {
   const { income, withdrawals, payout, uploads } = app.repos
   const holdMs = app.authLimits.withdrawHoldMs
@@ -71,12 +62,12 @@ export const moneyRoutes: RoutePlugin = async (app) => {
 
   sessionCall(app, calls['money/get_my_money'], ({ fields, user }) => {
     const page = fields.page ?? 1
-    return ok(pageOf(income.page(user.id, page, PER_PAGE), page, toIncome))
+    return ok(pageAnswer(income.page(user.id, page, PER_PAGE), page, PER_PAGE, toIncome))
   })
 
   sessionCall(app, calls['Money/get_withdraw_list'], ({ fields, user }) => {
     const page = fields.page ?? 1
-    return ok(pageOf(withdrawals.page(user.id, page, PER_PAGE), page, toWithdrawal))
+    return ok(pageAnswer(withdrawals.page(user.id, page, PER_PAGE), page, PER_PAGE, toWithdrawal))
   })
 
   sessionCall(app, calls['Money/setPassword'], async ({ fields, user }) => {

@@ -1,4 +1,5 @@
 import { calls, NewsType, type MessageRecord } from '../../../protocol/index'
+import { pageAnswer } from '../domain/page-answer'
 import { fail, ok } from '../envelope'
 import { MESSAGES_PER_PAGE, type InboxRow, type MessageKind } from '../repositories/messages'
 import { sessionCall, type RoutePlugin } from '../route'
@@ -43,14 +44,7 @@ export const newsRoutes: RoutePlugin = async (app) => {
     const kind = fields.kind === NewsType.system || fields.kind === NewsType.policy ? fields.kind : LISTS.get(fields.type)
     if (kind === undefined) return fail(fieldRefusal('type'))
     const page = fields.page ?? 1
-    const { rows, total } = messages.list(user.id, kind, page)
-    return ok({
-      data: rows.map(toMessage),
-      total,
-      per_page: MESSAGES_PER_PAGE,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / MESSAGES_PER_PAGE)),
-    })
+    return ok(pageAnswer(messages.list(user.id, kind, page), page, MESSAGES_PER_PAGE, toMessage))
   })
 
   // Only a message in the caller's own box is answered; opening it marks it read.

@@ -7,6 +7,7 @@ import type { Static } from '@sinclair/typebox'
 import { calls, Group, OrderStatus, yuanText, type OrderEntryRecord } from '../../../protocol/index'
 import type { OrderPage } from '../../../protocol/orders'
 import { agencyDayStart, dayOfSeconds } from '../lib/days'
+import { pageAnswer } from '../domain/page-answer'
 import { fail, ok } from '../envelope'
 import { place } from '../domain/place-order'
 import { readPriceChoice } from '../domain/price-choice'
@@ -63,14 +64,7 @@ export const ordersRoutes: RoutePlugin = async (app) => {
   const { categories, plans, carLogs, orders, users, uploads } = app.repos
 
   function pageOf(query: OrderListQuery): Static<typeof OrderPage> {
-    const { rows, total } = orders.list(query)
-    return {
-      data: rows.map(toEntry),
-      total,
-      per_page: PER_PAGE,
-      current_page: query.page,
-      last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
-    }
+    return pageAnswer(orders.list(query), query.page, PER_PAGE, toEntry)
   }
 
   sessionCall(app, calls['Insurance/createOrder'], ({ fields, user }) =>

@@ -2,70 +2,11 @@
 // agency's payment mini program and the share sheet are played by small pages of this service.
 // The pay page marks an order paid as the mini program would; the share page shows what a
 // share would carry. Every value comes from the address or the form and is escaped.
-import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { OrderStatus, toCents } from '../../../protocol/index'
-import { ICON_LINK, ICON_SOURCE } from '../pages/page-icon'
+import { escapeHtml, isSafeLink } from '../pages/html'
+import { payResult, sendStandIn, standInHeader } from '../pages/wechat-standin'
 import type { RoutePlugin } from '../route'
-
-const STYLE = `
-body { margin: 0; font: 15px/1.5 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #ededed; color: #191919; }
-main { max-width: 420px; margin: 0 auto; padding: 0 16px 32px; }
-header { padding: 20px 0 8px; text-align: center; }
-h1 { margin: 0; font-size: 20px; }
-.note { margin: 6px 0 0; font-size: 13px; color: #888; }
-.card { background: #fff; border-radius: 8px; padding: 16px; margin-top: 12px; word-break: break-all; }
-.amount { font-size: 34px; font-weight: 600; text-align: center; margin: 8px 0; }
-dl { margin: 0; display: grid; grid-template-columns: auto 1fr; gap: 6px 12px; }
-dt { color: #888; }
-dd { margin: 0; }
-button { display: block; width: 100%; margin-top: 20px; padding: 12px; border: 0; border-radius: 8px; background: #07c160; color: #fff; font-size: 17px; }
-.done { color: #07c160; }
-.refused { color: #fa5151; }
-img { display: block; max-width: 100%; margin-bottom: 12px; border-radius: 4px; }
-`
-const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64')
-
-function policy(images: boolean): string {
-  return [
-    "default-src 'none'",
-    `style-src 'sha256-${STYLE_HASH}'`,
-    // the shared picture, when there is one, and the page's icon
-    `img-src ${images ? `'self' http: https: ${ICON_SOURCE}` : ICON_SOURCE}`,
-    "form-action 'self'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ')
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** A relative path or an http(s) address; anything else (javascript:, data:) is not put in a page. */
-export function isSafeLink(url: string): boolean {
-  if (url.trim() === '') return false
-  try {
-    return ['http:', 'https:'].includes(new URL(url).protocol)
-  } catch {
-    return true
-  }
-}
-
-function send(reply: FastifyReply, status: number, title: string, body: string, images = false): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', policy(images))
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .send(
-      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title>${ICON_LINK}<style>${STYLE}</style></head><body><main>${body}</main></body></html>`,
-    )
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
@@ -98,22 +39,6 @@ function payTickets(now: () => number) {
   }
 }
 
-const header = (title: string, note: string) =>
-  `<header><h1>${escapeHtml(title)}</h1><p class="note">${escapeHtml(note)}</p></header>`
-
-function payResult(reply: FastifyReply, status: number, message: string, orderSn: string): FastifyReply {
-  const done = status === 200
-  return send(
-    reply,
-    status,
-    message,
-    header('微信支付', '演示用的支付小程序替身') +
-      `<div class="card"><p class="amount ${done ? 'done' : 'refused'}">${escapeHtml(message)}</p>` +
-      (orderSn === '' ? '' : `<dl><dt>订单号</dt><dd>${escapeHtml(orderSn)}</dd></dl>`) +
-      `</div>`,
-  )
-}
-
 export const wechatRoutes: RoutePlugin = async (app) => {
   const { orders } = app.repos
   const tickets = payTickets(app.now)
@@ -126,11 +51,11 @@ export const wechatRoutes: RoutePlugin = async (app) => {
     const money = start.get('money') ?? ''
     const orderSn = start.get('order_sn') ?? ''
     const version = VERSIONS[text(query.version)]
-    return send(
+    return sendStandIn(
       reply,
       200,
       '微信支付',
-      header('微信支付', '演示用：本页代替代理机构的支付小程序，不会真的扣款。') +
+      standInHeader('微信支付', '演示用：本页代替代理机构的支付小程序，不会真的扣款。') +
         `<div class="card"><p class="amount">￥${escapeHtml(money)}</p><dl>` +
         `<dt>订单号</dt><dd>${escapeHtml(orderSn)}</dd>` +
         `<dt>手机号</dt><dd>${escapeHtml(start.get('mobile') ?? '')}</dd>` +
@@ -169,11 +94,11 @@ export const wechatRoutes: RoutePlugin = async (app) => {
     const link = isSafeLink(href)
       ? `<a href="${escapeHtml(href)}" rel="noopener noreferrer">${escapeHtml(href)}</a>`
       : escapeHtml(href)
-    return send(
+    return sendStandIn(
       reply,
       200,
       `分享到${scene}`,
-      header(`分享到${scene}`, '演示用：本页代替微信的分享，显示将要分享的内容。') +
+      standInHeader(`分享到${scene}`, '演示用：本页代替微信的分享，显示将要分享的内容。') +
         `<div class="card">` +
         (isSafeLink(imageUrl) ? `<img src="${escapeHtml(imageUrl)}" alt="分享图片">` : '') +
         `<dl><dt>标题</dt><dd>${escapeHtml(text(query.title))}</dd>` +
