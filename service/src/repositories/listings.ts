@@ -3,7 +3,7 @@
 // once for each combination in use.
 import type Database from 'better-sqlite3'
 import type { Db } from '../db'
-import { containsPattern } from './orders'
+import { containsPattern } from './sql'
 
 export interface ListingRow {
   id: number

@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/index'
 import type { Db } from '../db'
+import { containsPattern, PAY_QR_PICTURE, POLICY_PICTURE } from './sql'
 import { agencyStamp } from '../lib/days'
 
 const STATUS_TEXTS: Record<number, string> = {
@@ -74,9 +75,6 @@ export type NewOrder = Pick<
 /** Statuses whose cover has been paid for. */
 const PAID = [OrderStatus.awaitingDocuments, OrderStatus.inReview, OrderStatus.inForce]
 
-/** The pictures the agency hands out with an issued policy (demo pictures, see seed.ts). */
-export const POLICY_PICTURE = '/uploads/seed/policy-1.png'
-export const PAY_QR_PICTURE = '/uploads/seed/pay-qr-1.png'
 
 export const PER_PAGE = 10
 
@@ -98,8 +96,6 @@ const FILTERS: Record<OrderFilter, string> = {
 
 const KEYWORD = "(car_number LIKE @pattern ESCAPE '\\' OR order_sn LIKE @pattern ESCAPE '\\')"
 
-/** A keyword as a LIKE pattern that finds it as a plain substring: %, _ and \ match only themselves. */
-export const containsPattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export interface OrderListQuery {
   scope: OrderScope

@@ -8,7 +8,7 @@ import { chmodSync, mkdirSync, readdirSync, rmdirSync, statSync, unlinkSync, wri
 import { join } from 'node:path'
 import type { Db } from '../db'
 import type { ImageKind } from '../lib/images'
-import { PAY_QR_PICTURE, POLICY_PICTURE } from './orders'
+import { PAY_QR_PICTURE, POLICY_PICTURE } from './sql'
 
 export const UPLOADS_PREFIX = '/uploads/'
 export const DAY_MS = 24 * 60 * 60 * 1000
