@@ -34,8 +34,9 @@ function recorder(page: Page) {
   return {
     found,
     async check(state: string) {
-      // the page's entrance and any notice have settled
-      await page.waitForTimeout(450)
+      // the page's entrance, a sheet's rise and a notice's fade have ended: colours are read as drawn
+      await page.waitForTimeout(350)
+      await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length), { timeout: 3000 }).toBe(0)
       const list = await findings(page)
       if (list.length) found[state] = list
     },
@@ -68,15 +69,16 @@ describe.skipIf(!chromiumPath)('accessibility of every page and state', () => {
     const { found, check } = recorder(page)
     await onTop(page).getByRole('button', { name: '登录', exact: true }).waitFor()
     await check('login')
-    for (const [label, title] of [
-      ['验证码登录', '验证码登录'],
-      ['注册账号', '用户注册'],
-      ['忘记密码', '忘记密码'],
+    for (const [label, path] of [
+      ['验证码登录', 'pages/login/VerificationCode/VerificationCode'],
+      ['注册账号', 'pages/login/register/register'],
+      ['忘记密码', 'pages/wangjipass/wangjipass'],
     ] as const) {
       await onTop(page).getByRole('button', { name: label, exact: true }).first().click()
-      await onTop(page).getByText(title).first().waitFor()
-      await check(title)
+      await expect.poll(() => page.url()).toContain(path)
+      await check(path)
       await page.goBack()
+      await expect.poll(() => page.url()).toContain('pages/login/login')
     }
     await page.getByRole('tab', { name: '管理员登录' }).click()
     await check('login, administrator')
@@ -236,6 +238,19 @@ describe.skipIf(!chromiumPath)('accessibility of every page and state', () => {
     await openSaved(page, 'pages/user/tixianshezhi')
     await page.keyboard.type('123')
     await check('password box, half typed')
+    await page.keyboard.type('456')
+    await expect.poll(() => page.url()).toContain('pages/user/tixianshezhiadd')
+    await check('password confirmation')
+
+    // the password pages of a withdrawal, which a reload never restores
+    await openSaved(page, 'pages/user/tixian')
+    await onTop(page).getByPlaceholder('请输入提现金额').fill('10')
+    await onTop(page).getByRole('button', { name: '提现', exact: true }).click()
+    await expect.poll(() => page.url()).toContain('pages/user/TixianPass')
+    await check('withdrawal password')
+    await page.keyboard.type('123456')
+    await expect.poll(() => page.url()).toContain('pages/user/TixianPassAdd')
+    await check('withdrawal password confirmation')
     await openSaved(page, 'pages/neworder/imsure')
     await onTop(page).getByRole('button', { name: /品牌/ }).first().click()
     await page.locator('.van-picker').last().waitFor()

@@ -14,6 +14,8 @@ export interface PageDef {
   noScrollBar?: boolean
   /** its params carry a password: it is never kept for a reload, nor shown in the address */
   secret?: boolean
+  /** a text to read, with nothing to focus in it: its scrolling body takes the keyboard's focus */
+  reading?: boolean
 }
 
 interface Flags {
@@ -23,6 +25,7 @@ interface Flags {
   readonly titleButton?: string
   readonly noScrollBar?: boolean
   readonly secret?: boolean
+  readonly reading?: boolean
 }
 
 // Kept literal (`as const`) so that the page paths are a type: a misspelt target fails the type
@@ -33,7 +36,7 @@ const rows = [
   ['pages/new/baodan', '车辆保单信息'],
   ['pages/new/new', '添加车行账号'],
   ['pages/home/home', null, { name: '首页', quit: true, tab: true }],
-  ['pages/home/xiangqin', '公告详情'],
+  ['pages/home/xiangqin', '公告详情', { reading: true }],
   ['pages/home/shjagxhuan', '上传资料'],
   ['pages/neworder/imsure', '发布车源'],
   ['pages/user/Tixiancg', ''],
@@ -51,7 +54,7 @@ const rows = [
   ['pages/home/set', '设置'],
   ['pages/home/ordermessage', '订单消息'],
   ['pages/home/message', '系统消息'],
-  ['pages/home/used', '消息详情'],
+  ['pages/home/used', '消息详情', { reading: true }],
   ['pages/user/invitation', null, { name: '分享邀请' }],
   ['pages/user/grxx', '个人信息'],
   ['pages/home/pay', '立即支付'],
@@ -62,7 +65,7 @@ const rows = [
   ['pages/user/PolicyDetal', null, { name: '保单详情' }],
   ['pages/home/Vehicle', '车辆信息'],
   ['pages/login/VerificationCode/VerificationCode', null, { name: '验证码登录' }],
-  ['pages/login/UserRegistration', '用户注册协议'],
+  ['pages/login/UserRegistration', '用户注册协议', { reading: true }],
   ['pages/neworder/neworder', null, { name: '二手车', quit: true, tab: true }],
   ['pages/user/user', null, { name: '我的', quit: true, tab: true }],
   ['pages/wangjipass/wangjipass', '忘记密码'],
@@ -88,6 +91,7 @@ export const registry: readonly PageDef[] = rows.map((row: readonly [PagePath, s
     titleButton: flags.titleButton,
     noScrollBar: flags.noScrollBar,
     secret: flags.secret,
+    reading: flags.reading,
   }
 })
 
