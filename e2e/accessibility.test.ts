@@ -199,6 +199,27 @@ describe.skipIf(!chromiumPath)('accessibility of every page and state', () => {
     expect(found).toEqual({})
   })
 
+  it("shows each state in its own colour and the dialog's 确定 in the app's red", async () => {
+    const page = await stack().phone()
+    await logIn(page, '13800000001')
+    await onTop(page).getByRole('button', { name: '摩托车交强险', exact: true }).waitFor()
+    const red = 'rgb(211, 47, 47)'
+    const colourOf = (text: string) => onTop(page).locator('.status').getByText(text, { exact: true }).first().evaluate((el) => getComputedStyle(el).color)
+    await openSaved(page, 'pages/user/Policy')
+    await onTop(page).locator('.status').getByText('保单已生效', { exact: true }).first().waitFor()
+    expect({
+      waiting: await colourOf('待支付'),
+      inForce: await colourOf('保单已生效'),
+      cancelled: await colourOf('已取消'),
+    }).toEqual({ waiting: red, inForce: 'rgb(46, 125, 50)', cancelled: 'rgb(112, 112, 112)' })
+
+    await openSaved(page, 'pages/home/set')
+    await onTop(page).getByRole('button', { name: '退出登录' }).click()
+    const confirm = page.getByRole('dialog').getByRole('button', { name: '确定' })
+    await confirm.waitFor()
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe(red)
+  })
+
   it('finds nothing serious on the salesperson pages', async () => {
     const page = await stack().phone()
     const { found, check } = recorder(page)
