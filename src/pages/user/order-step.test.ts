@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderTone } from './order-state'
+import { orderTone } from './order-step'
 
 describe('orderTone', () => {
   it.each([
