@@ -54,6 +54,13 @@ async function openSaved(page: Page, path: string, params: Record<string, string
   await expect.poll(() => page.url()).toContain(`#/${path}`)
 }
 
+/** Waits out the login's notice, which would otherwise be read half faded in over the next state. */
+async function noticeGone(page: Page) {
+  const notice = page.getByText('登录成功')
+  await notice.waitFor()
+  await notice.waitFor({ state: 'hidden' })
+}
+
 const orderOf = (s: Stack, mobile: string, status: number) =>
   s.query<{ order_sn: string }>(
     'SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? AND o.status = ? ORDER BY o.id DESC LIMIT 1',
@@ -98,6 +105,7 @@ describe.skipIf(!chromiumPath)('accessibility of every page and state', () => {
     const { found, check } = recorder(page)
     await logIn(page, '13800000001')
     await onTop(page).getByRole('button', { name: '摩托车交强险', exact: true }).waitFor()
+    await noticeGone(page)
     await check('home')
 
     await page.getByRole('button', { name: '二手车', exact: true }).click()
@@ -224,6 +232,7 @@ describe.skipIf(!chromiumPath)('accessibility of every page and state', () => {
     const page = await stack().phone()
     const { found, check } = recorder(page)
     await logIn(page, '13800000002', true)
+    await noticeGone(page)
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await onTop(page).getByRole('button', { name: '订单统计' }).first().waitFor()
     await check('salesperson, my tab')
@@ -245,6 +254,7 @@ describe.skipIf(!chromiumPath)('accessibility of every page and state', () => {
     const { found, check } = recorder(page)
     await logInAsDealer(page, s, 'dealer', '13800000003')
     await onTop(page).getByRole('button', { name: '摩托车交强险', exact: true }).waitFor()
+    await noticeGone(page)
     await check('dealer home')
     await page.getByRole('button', { name: '车源', exact: true }).click()
     await onTop(page).getByRole('button', { name: '发布车源' }).waitFor()
