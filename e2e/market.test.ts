@@ -39,8 +39,8 @@ describe.skipIf(!chromiumPath)('the used-motorcycle market', () => {
     await onTop(page).getByRole('button', { name: '全部品牌' }).click()
     await page.getByRole('menuitem', { name: '本田', exact: true }).click()
     await onTop(page).getByRole('button', { name: '选择地区' }).click()
-    await page.getByRole('button', { name: '河北省', exact: true }).click()
-    await page.getByRole('button', { name: '石家庄市', exact: true }).click()
+    await page.getByRole('menuitemradio', { name: '河北省', exact: true }).click()
+    await page.getByRole('menuitemradio', { name: '石家庄市', exact: true }).click()
     await onTop(page).getByRole('button', { name: '石家庄市', exact: true }).waitFor()
 
     const expected = listingsOf(s, '本田', 38)

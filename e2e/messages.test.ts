@@ -66,6 +66,8 @@ describe.skipIf(!chromiumPath)('messages and the invitation', () => {
 
     // the poster is exported once its pictures are drawn; its file is kept under "sff"
     await expect.poll(() => page.evaluate(() => localStorage.getItem('sff')), { timeout: 15000 }).toMatch(/blob:/)
+    // the login's notice may still lie over the button, and would take the tap
+    await page.getByText('登录成功').waitFor({ state: 'hidden' })
     const [download] = await Promise.all([page.waitForEvent('download'), invitation.getByRole('button', { name: '保存海报' }).click()])
     expect(pngSize(await readFile(await download.path()))).toEqual([370, 600])
     await page.getByText('图片保存成功').waitFor()

@@ -43,3 +43,30 @@ describe('DaySheet', () => {
     expect(wrapper.emitted('confirm')).toEqual([[chosen]])
   })
 })
+
+describe('what a screen reader is told of a sheet', () => {
+  it('names the sheet and its dimmed layer, and reads each column as a list box whose middle option is selected', async () => {
+    const wrapper = mount(OptionSheet, { props: { show: false, options: ['小排量', '大排量'], start: '大排量', label: '选择排量' }, attachTo: document.body })
+    await wrapper.setProps({ show: true })
+    await nextTick()
+    const sheet = document.querySelector('.van-popup[aria-label="选择排量"]')
+    expect(sheet?.getAttribute('role')).toBe('dialog')
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
+    const column = sheet!.querySelector('.van-picker-column__wrapper')!
+    expect([column.getAttribute('role'), column.getAttribute('aria-label')]).toEqual(['listbox', '选择排量'])
+    const options = () => Array.from(column.children).map((li) => [li.getAttribute('role'), li.textContent, li.getAttribute('aria-selected')])
+    expect(options()).toEqual([
+      ['option', '小排量', 'false'],
+      ['option', '大排量', 'true'],
+    ])
+    // a tap on another option moves the selection, and the roles follow Vant's redraw
+    column.querySelector<HTMLElement>('.van-picker-column__item')!.click()
+    await nextTick()
+    await nextTick()
+    expect(options()).toEqual([
+      ['option', '小排量', 'true'],
+      ['option', '大排量', 'false'],
+    ])
+    wrapper.unmount()
+  })
+})

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeDialog, closeToast, showConfirmDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -10,6 +11,22 @@ const types: Record<string, 'text' | 'success' | 'fail' | 'loading'> = {
   error: 'fail',
   fail: 'fail',
   loading: 'loading',
+}
+
+// Vant draws a notice as an unnamed dialog, and names its confirmation by an id that is the
+// message's text: a notice is announced as a status instead, and the dialog named by its text.
+function markNotices(): void {
+  for (const notice of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    notice.setAttribute('role', 'status')
+    notice.setAttribute('aria-live', 'polite')
+    notice.removeAttribute('tabindex')
+  }
+}
+function nameDialog(name: string): void {
+  for (const dialog of document.querySelectorAll('.van-dialog[role="dialog"]')) {
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', name)
+  }
 }
 
 export function showNotice(notice: { title: string; duration: number; mask: boolean; icon: string; aboveKeypad: boolean }): void {
@@ -25,6 +42,7 @@ export function showNotice(notice: { title: string; duration: number; mask: bool
     className: notice.aboveKeypad ? 'notice-above-keypad' : undefined,
     teleport: overlayHost(),
   })
+  void nextTick(markNotices)
 }
 
 export function hideNotice(): void {
@@ -39,7 +57,7 @@ export function askConfirm(options: { title?: string; message: string; confirmTe
       closeDialog()
       resolve(false)
     }, top.value?.key ?? null)
-    showConfirmDialog({
+    const answer = showConfirmDialog({
       title: options.title,
       message: options.message,
       confirmButtonText: options.confirmText ?? '确定',
@@ -47,6 +65,8 @@ export function askConfirm(options: { title?: string; message: string; confirmTe
       teleport: overlayHost(),
       closeOnPopstate: false,
     })
+    void nextTick(() => nameDialog(options.title ?? options.message))
+    answer
       // Vant rejects on cancel; that is the answer "no", not an error.
       .then(
         () => resolve(true),

@@ -126,3 +126,27 @@ describe('confirm', () => {
     await expect(asked).resolves.toBe(answer)
   })
 })
+
+describe('what a screen reader is told of a notice and a confirmation', () => {
+  it('announces a notice as a status, not as an unnamed dialog', async () => {
+    msg('保存成功')
+    await wait(200)
+    await flush()
+    const shown = shownToast()!
+    expect([shown.getAttribute('role'), shown.getAttribute('aria-live'), shown.hasAttribute('tabindex')]).toEqual(['status', 'polite', false])
+  })
+
+  it.each([
+    ['its title', { title: '提示', message: '确定退出登录吗？' }, '提示'],
+    ['its message without a title', { message: '确定删除吗？' }, '确定删除吗？'],
+  ])('names the dialog by %s', async (_case, options, name) => {
+    const asked = confirm(options)
+    await flush()
+    const dialogs = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter((d) => d.style.display !== 'none')
+    expect(dialogs.map((d) => [d.getAttribute('role'), d.getAttribute('aria-label'), d.hasAttribute('aria-labelledby')])).toEqual([['dialog', name, false]])
+    Array.from(dialogs[0]!.querySelectorAll('button'))
+      .find((b) => b.textContent?.trim() === '取消')
+      ?.click()
+    await expect(asked).resolves.toBe(false)
+  })
+})

@@ -14,6 +14,8 @@ export interface PageDef {
   noScrollBar?: boolean
   /** its params carry a password: it is never kept for a reload, nor shown in the address */
   secret?: boolean
+  /** a text to read, with nothing to focus in it: its scrolling body takes the keyboard's focus */
+  reading?: boolean
 }
 
 interface Flags {
@@ -23,6 +25,7 @@ interface Flags {
   readonly titleButton?: string
   readonly noScrollBar?: boolean
   readonly secret?: boolean
+  readonly reading?: boolean
 }
 
 // Kept literal (`as const`) so that the page paths are a type: a misspelt target fails the type
@@ -33,7 +36,7 @@ const rows = [
   ['pages/new/baodan', '车辆保单信息'], // salesperson: the dealers' vehicle policies, unfinished and finished
   ['pages/new/new', '添加车行账号'], // salesperson: signs up a new dealer account
   ['pages/home/home', null, { name: '首页', quit: true, tab: true }], // tab: notice, banner and insurance categories
-  ['pages/home/xiangqin', '公告详情'], // the home notice in full
+  ['pages/home/xiangqin', '公告详情', { reading: true }], // the home notice in full
   ['pages/home/shjagxhuan', '上传资料'], // documents of an order awaiting them
   ['pages/neworder/imsure', '发布车源'], // dealer: publishes a used-motorcycle listing
   ['pages/user/Tixiancg', ''], // a withdrawal request sent
@@ -51,7 +54,7 @@ const rows = [
   ['pages/home/set', '设置'], // settings, cache, version, log out
   ['pages/home/ordermessage', '订单消息'], // message centre: the kinds with their red dots
   ['pages/home/message', '系统消息'], // the messages of one kind
-  ['pages/home/used', '消息详情'], // one message in full
+  ['pages/home/used', '消息详情', { reading: true }], // one message in full
   ['pages/user/invitation', null, { name: '分享邀请' }], // invitation poster and sharing
   ['pages/user/grxx', '个人信息'], // profile editor
   ['pages/home/pay', '立即支付'], // payment hand-off to WeChat
@@ -62,7 +65,7 @@ const rows = [
   ['pages/user/PolicyDetal', null, { name: '保单详情' }], // one order in full, with its policy once in force
   ['pages/home/Vehicle', '车辆信息'], // vehicle form and quotation
   ['pages/login/VerificationCode/VerificationCode', null, { name: '验证码登录' }], // login with an SMS code
-  ['pages/login/UserRegistration', '用户注册协议'], // one agreement's text
+  ['pages/login/UserRegistration', '用户注册协议', { reading: true }], // one agreement's text
   ['pages/neworder/neworder', null, { name: '二手车', quit: true, tab: true }], // tab: the used-motorcycle market
   ['pages/user/user', null, { name: '我的', quit: true, tab: true }], // tab: the account and its menu
   ['pages/wangjipass/wangjipass', '忘记密码'], // password reset with an SMS code
@@ -88,6 +91,7 @@ export const registry: readonly PageDef[] = rows.map((row: readonly [PagePath, s
     titleButton: flags.titleButton,
     noScrollBar: flags.noScrollBar,
     secret: flags.secret,
+    reading: flags.reading,
   }
 })
 

@@ -154,7 +154,7 @@ describe('the listing browser', () => {
     await tapRow(page, 'city', '北京市')
     await openRegions(page)
     expect(checkedCities(page)).toEqual(['北京市'])
-    expect(visible(page, '.province[aria-current="true"]').map((b) => b.text())).toEqual(['北京市'])
+    expect(visible(page, '.province[aria-checked="true"]').map((b) => b.text())).toEqual(['北京市'])
 
     await tapRow(page, 'province', '天津市')
     expect(visible(page, '.city').map((b) => b.text())).toEqual(['天津市'])

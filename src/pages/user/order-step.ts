@@ -33,3 +33,16 @@ export function finalStateOf(status: number | string): string {
       return '保单已生效'
   }
 }
+
+// The colour a state is shown in: red while the order waits for someone, green once in force, grey
+// once cancelled.
+export type OrderTone = 'waiting' | 'in-force' | 'cancelled'
+
+/** The tone of an order's `status`; a state the app does not know reads as waiting. */
+export function orderTone(status: number | string | undefined): OrderTone {
+  const value = Number(status)
+  if (value === OrderStatus.inForce) return 'in-force'
+  // Number('') is 0: an empty state is not a cancelled one
+  if (value === OrderStatus.cancelled && status !== '') return 'cancelled'
+  return 'waiting'
+}
