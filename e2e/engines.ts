@@ -91,13 +91,13 @@ export async function serveApp(): Promise<Served> {
 }
 
 /** What a step looks for: a control by its role's name, a field by its placeholder, or a text. */
-export type Query = { button: string | RegExp } | { role: 'checkbox' | 'radio' | 'tab' | 'dialog'; name: string | RegExp } | { placeholder: string } | { text: string | RegExp }
+export type Query = { button: string | RegExp } | { role: 'checkbox' | 'radio' | 'tab' | 'menuitem'; name: string | RegExp } | { css: string } | { placeholder: string } | { text: string | RegExp }
 
 interface Wire {
   source: string
   flags: string
 }
-type WireQuery = { button: Wire } | { role: string; name: Wire } | { placeholder: string } | { text: Wire }
+type WireQuery = { button: Wire } | { role: string; name: Wire } | { placeholder: string } | { text: Wire } | { css: string }
 
 function wire(query: Query): WireQuery {
   const pattern = (value: string | RegExp): Wire =>
@@ -116,7 +116,9 @@ const shown = (el) => el.checkVisibility ? el.checkVisibility({ visibilityProper
 const labels = (el) => (el.getAttribute('aria-labelledby') || '').split(' ').map((id) => document.getElementById(id)).filter(Boolean).map((l) => l.textContent).join(' ');
 const name = (el) => (el.getAttribute('aria-label') || labels(el) || el.textContent || '').replace(/\\s+/g, ' ').trim();
 let found;
-if (query.placeholder !== undefined) {
+if (query.css !== undefined) {
+  return [...document.querySelectorAll(query.css)].find(shown) || null;
+} else if (query.placeholder !== undefined) {
   found = [...document.querySelectorAll('input, textarea')].filter((el) => el.placeholder === query.placeholder);
 } else if (query.role) {
   const re = new RegExp(query.name.source, query.name.flags);
@@ -163,14 +165,25 @@ async function poll<T>(what: string, probe: () => Promise<T | null | undefined |
 
 const describeQuery = (query: Query) => JSON.stringify(wire(query))
 
+const SCREEN = `
+const shown = (el) => el.checkVisibility ? el.checkVisibility({ visibilityProperty: true }) : el.getClientRects().length > 0;
+return location.hash + ' | ' + [...document.querySelectorAll('button, [role], input')].filter(shown).map((el) => el.getAttribute('aria-label') || el.placeholder || el.textContent.replace(/\\s+/g, ' ').trim().slice(0, 20)).join(' · ');
+`
+
+/** What a step missed and what the screen showed instead, for the failure's message. */
+async function missed(win: EngineWindow, error: unknown): Promise<never> {
+  const screen = await win.run<string>(SCREEN).catch(() => 'no screen')
+  throw new Error(`${(error as Error).message}; on screen: ${screen}`)
+}
+
 /** Waits until the query finds something visible. */
 export async function waitFor(win: EngineWindow, query: Query): Promise<void> {
-  await poll(describeQuery(query), () => win.run<boolean>(`${FIND.replace(/return ([^;]+);\s*$/, 'return !!($1);')}`, wire(query)))
+  await poll(describeQuery(query), () => win.run<boolean>(`return !!(function () {${FIND}}).apply(null, arguments)`, wire(query))).catch((error) => missed(win, error))
 }
 
 /** Waits until the address of the app shows `hash` (as typed, decoded), or the tab has left the app. */
 export async function waitForPlace(win: EngineWindow, place: string): Promise<void> {
-  await poll(`the address ${place}`, () => placeOf(win).then((at) => at === place))
+  await poll(`the address ${place}`, () => placeOf(win).then((at) => at === place)).catch((error) => missed(win, error))
 }
 
 /** Where the window is: the app's top page path from the address, or 'left' for a page before it. */
@@ -238,9 +251,13 @@ export async function openWindow(engine: EngineName): Promise<EngineWindow> {
   const env = { ...process.env, DISPLAY: display }
   const stopDisplay = () => void server.kill()
   try {
-    if (engine === 'chromium') return await chromiumWindow(env, xdo, stopDisplay)
-    if (engine === 'firefox') return await firefoxWindow(env, xdo, stopDisplay)
-    return await webkitWindow(env, xdo, stopDisplay)
+    const win = engine === 'chromium' ? await chromiumWindow(env, xdo, stopDisplay) : engine === 'firefox' ? await firefoxWindow(env, xdo, stopDisplay) : await webkitWindow(env, xdo, stopDisplay)
+    const { tap, type } = win
+    return {
+      ...win,
+      tap: (query) => tap(query).catch((error) => missed(win, error)),
+      type: (placeholder, text) => type(placeholder, text).catch((error) => missed(win, error)),
+    }
   } catch (error) {
     stopDisplay()
     throw error
