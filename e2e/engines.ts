@@ -2,7 +2,7 @@
 // so that a journey is written once and its back presses are the browser's own (Alt+Left sent to
 // the window), not a driver's back command, which no engine treats as a user's press.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { accessSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -16,7 +16,16 @@ import { chromiumPath } from './support'
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit'
 
-const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+/** Debian keeps the MiniBrowser under the machine's own multiarch folder. */
+function findMiniBrowser(): string | undefined {
+  try {
+    return readdirSync('/usr/lib')
+      .map((dir) => join('/usr/lib', dir, 'webkit2gtk-4.1', 'MiniBrowser'))
+      .find((file) => runnable(file))
+  } catch {
+    return undefined
+  }
+}
 
 function runnable(file: string | undefined): string | null {
   if (!file) return null
@@ -36,7 +45,7 @@ const xvfb = onPath('Xvfb')
 const xdotool = onPath('xdotool')
 const firefoxPath = runnable(process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr')
 const webkitDriverPath = runnable(process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver')
-const miniBrowserPath = runnable(process.env.MINIBROWSER_PATH ?? MINIBROWSER)
+const miniBrowserPath = runnable(process.env.MINIBROWSER_PATH ?? findMiniBrowser())
 
 /** What each engine lacks on this machine; an empty list when it can run. */
 function missing(engine: EngineName): string[] {
