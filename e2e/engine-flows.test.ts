@@ -106,17 +106,30 @@ describe.each(others)('the main journeys in %s', (engine) => {
     expect(served.query('SELECT status FROM orders WHERE order_sn = ?', order!.order_sn)).toEqual([{ status: 2 }])
   })
 
-  it('browses the market, pages on and opens the newest listing with its seller', async () => {
+  it('browses the market, pages on, filters by brand and opens the newest listing with its seller', async () => {
     await logIn(rider)
     await win.tap({ button: '二手车' })
     const cards = () => win.run<number>("return [...document.querySelectorAll('section.page .card')].filter((c) => c.checkVisibility()).length")
     await until('ten cards', cards, (n) => n === 10)
     await win.run("const body = [...document.querySelectorAll('section.page .page-body')].find((b) => b.checkVisibility()); body.scrollTo(0, body.scrollHeight)")
     await until('twenty cards', cards, (n) => n === 20)
+    // back at the top, where the filter bar is, as a person scrolls back up to reach it
+    await win.run("const body = [...document.querySelectorAll('section.page .page-body')].find((b) => b.checkVisibility()); body.scrollTo(0, 0)")
+    await pause(300)
+    await win.tap({ button: '全部品牌' })
+    // the panel slides down before its entries take a tap
+    await waitFor(win, { role: 'menuitem', name: '本田' })
+    await pause(500)
+    await win.tap({ role: 'menuitem', name: '本田' })
+    const honda = served.query<{ wechat: string }>(
+      "SELECT s.wechat FROM listings l JOIN brands b ON b.id = l.brand_id JOIN shops s ON s.user_id = l.user_id WHERE b.name = '本田' ORDER BY l.id DESC",
+    )
+    await until('the Honda cards', cards, (n) => n === Math.min(honda.length, 10))
+    await until('the panel to close', () => win.run<boolean>("return [...document.querySelectorAll('.van-dropdown-item')].some((el) => el.checkVisibility())"), (open) => !open)
     await win.tap({ css: 'section.page .card' })
     await waitForPlace(win, 'pages/neworder/CarDetails')
-    const [first] = served.query<{ wechat: string }>('SELECT s.wechat FROM listings l JOIN shops s ON s.user_id = l.user_id ORDER BY l.id DESC LIMIT 1')
-    await waitFor(win, { text: /^品牌：/ })
+    const first = honda[0]
+    await waitFor(win, { text: '品牌：本田' })
     await waitFor(win, { button: `商家微信：${first!.wechat}` })
   })
 
