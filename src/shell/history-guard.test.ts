@@ -52,6 +52,11 @@ function fakeTab(...appStates: unknown[]) {
       moveTo(to)
     },
     forward: () => moveTo(index + 1),
+    /** forward from the page before the app, which the browser shows again from its cache */
+    comeBack() {
+      index = 1
+      fire('pageshow', { persisted: true } as unknown as Event)
+    },
     /** a user's tap: its handler runs while the tap is handled, as a click listener does */
     tap(handler: () => void) {
       tapping = true
@@ -175,6 +180,24 @@ describe('the back button', () => {
     tab.forward()
     tab.settle()
     expect({ shown: app.shown(), url: tab.url() }).toEqual({ shown: 'home > user/set', url: '/#/user/set' })
+    tab.press()
+    tab.settle()
+    expect({ shown: app.shown(), left: tab.left() }).toEqual({ shown: 'home', left: false })
+  })
+
+  it('comes back from the browser cache by the forward button on its base, and gives the next page its entry', () => {
+    const tab = fakeTab()
+    const app = fakeApp(tab)
+    // left from above the base: two pages closed by their arrows left their entries behind
+    tab.tap(() => app.open('user/set'))
+    tab.tap(() => app.open('user/about'))
+    tab.tap(() => app.arrow())
+    tab.tap(() => app.arrow())
+    tab.press()
+    tab.settle()
+    expect(tab.left()).toBe(true)
+    tab.comeBack()
+    tab.tap(() => app.open('user/about'))
     tab.press()
     tab.settle()
     expect({ shown: app.shown(), left: tab.left() }).toEqual({ shown: 'home', left: false })

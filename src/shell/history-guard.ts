@@ -92,13 +92,20 @@ export function guardHistory({ backKey, address, depth, win = window }: HistoryG
     }
     showAddress()
   }
+  // Back in the app by the forward button after leaving it: the page comes from the browser's
+  // cache, on the base entry, without a popstate.
+  const onPageShow = (event: PageTransitionEvent) => {
+    if (event.persisted) at = depthOf(history.state) ?? 0
+  }
   for (const kind of GESTURES) win.addEventListener(kind, onGesture, true)
   win.addEventListener('popstate', onPopState)
+  win.addEventListener('pageshow', onPageShow)
   return {
     follow,
     stop() {
       for (const kind of GESTURES) win.removeEventListener(kind, onGesture, true)
       win.removeEventListener('popstate', onPopState)
+      win.removeEventListener('pageshow', onPageShow)
     },
   }
 }
