@@ -155,6 +155,7 @@ describe.each(others)('the main journeys in %s', (engine) => {
     await win.tap({ button: '我的钱包' })
     await waitFor(win, { text: '2680.50' })
     await win.tap({ button: '提现' })
+    await waitForPlace(win, 'pages/user/tixian')
     await win.type('请输入提现金额', '88.8')
     await win.tap({ button: '提现' })
     await typeCode('请输入提现密码', password)

@@ -265,7 +265,14 @@ export async function openWindow(engine: EngineName): Promise<EngineWindow> {
     return {
       ...win,
       tap: (query) => tap(query).catch((error) => missed(win, error)),
-      type: (placeholder, text) => type(placeholder, text).catch((error) => missed(win, error)),
+      // a field tapped while its page still slides in may miss the keys: typed again, as a person would
+      type: async (placeholder, text) => {
+        const typed = () => win.run<boolean>(`return [...document.querySelectorAll('input, textarea')].some((el) => el.placeholder === arguments[0] && el.value.includes(arguments[1]))`, placeholder, text)
+        await type(placeholder, text).catch((error) => missed(win, error))
+        const end = Date.now() + 2000
+        while (!(await typed()) && Date.now() < end) await new Promise((settled) => setTimeout(settled, 100))
+        if (!(await typed())) await type(placeholder, text).catch((error) => missed(win, error))
+      },
     }
   } catch (error) {
     stopDisplay()
