@@ -176,7 +176,7 @@ const describeQuery = (query: Query) => JSON.stringify(wire(query))
 
 const SCREEN = `
 const shown = (el) => el.checkVisibility ? el.checkVisibility({ visibilityProperty: true }) : el.getClientRects().length > 0;
-return location.hash + ' | ' + [...document.querySelectorAll('button, [role], input')].filter(shown).map((el) => el.getAttribute('aria-label') || el.placeholder || el.textContent.replace(/\\s+/g, ' ').trim().slice(0, 20)).join(' · ');
+return location.hash + ' | ' + [...document.querySelectorAll('button, [role], input, .van-toast')].filter(shown).map((el) => el.getAttribute('aria-label') || (el.placeholder !== undefined ? el.placeholder + '=' + el.value : el.textContent.replace(/\\s+/g, ' ').trim().slice(0, 20))).join(' · ');
 `
 
 /** What a step missed and what the screen showed instead, for the failure's message. */
@@ -317,6 +317,21 @@ async function chromiumWindow(env: Env, xdo: Xdo, stopDisplay: () => void): Prom
   }
 }
 
+/** Waits (up to 3 s) for the element's centre to be its own, as a notice fading out over it goes, then clicks it. */
+async function clickClear(handle: unknown): Promise<void> {
+  const element = handle as { click(): Promise<void>; evaluate<R>(fn: (el: Element) => R): Promise<R> }
+  const end = Date.now() + 3000
+  const clear = () =>
+    element.evaluate((el) => {
+      el.scrollIntoView({ block: 'nearest' })
+      const box = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return hit !== null && (el.contains(hit) || hit.contains(el))
+    })
+  while (!(await clear()) && Date.now() < end) await new Promise((settled) => setTimeout(settled, 200))
+  await element.click()
+}
+
 async function firefoxWindow(env: Env, xdo: Xdo, stopDisplay: () => void): Promise<EngineWindow> {
   const profile = mkdtempSync(join(tmpdir(), 'torvane-firefox-'))
   const browser = await puppeteer.launch({
@@ -345,11 +360,11 @@ async function firefoxWindow(env: Env, xdo: Xdo, stopDisplay: () => void): Promi
         const h = await page.evaluateHandle((find: string, q: WireQuery) => new Function(find)(q), FIND, wire(query))
         return h.asElement()
       })
-      await (handle as unknown as { click(): Promise<void> }).click()
+      await clickClear(handle)
     },
     async type(placeholder, text) {
       const handle = await poll(placeholder, async () => (await page.evaluateHandle((find: string, q: WireQuery) => new Function(find)(q), FIND, { placeholder })).asElement())
-      await (handle as unknown as { click(): Promise<void> }).click()
+      await clickClear(handle)
       await page.keyboard.type(text)
     },
     ...altArrows(xdo),
@@ -361,14 +376,23 @@ async function firefoxWindow(env: Env, xdo: Xdo, stopDisplay: () => void): Promi
   }
 }
 
-/** A click at the element's centre, also when an invisible hit area of another control lies over that point. */
+/**
+ * A click at the element's centre. Something lying over it (a notice fading out) takes the click in
+ * its place, so the click waits for it to go; an invisible hit area of a neighbour that stays is
+ * clicked through at the same point.
+ */
 async function clickOn(driver: WebDriver, element: WebElement): Promise<void> {
-  try {
-    await element.click()
-  } catch (error) {
-    if ((error as Error).name !== 'ElementClickInterceptedError') throw error
-    await driver.actions().move({ origin: element }).click().perform()
+  const end = Date.now() + 3000
+  for (;;) {
+    try {
+      return await element.click()
+    } catch (error) {
+      if ((error as Error).name !== 'ElementClickInterceptedError') throw error
+      if (Date.now() > end) break
+      await new Promise((settled) => setTimeout(settled, 200))
+    }
   }
+  await driver.actions().move({ origin: element }).click().perform()
 }
 
 async function webkitWindow(env: Env, xdo: Xdo, stopDisplay: () => void): Promise<EngineWindow> {
