@@ -1,8 +1,8 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { preloadAnswerCheck } from './config/request'
 import './shell/base.css'
-import { appVisibility, backKey } from './shell/pages'
+import { appVisibility, backDepth, backKey } from './shell/pages'
 import { preloadFrameWidgets } from './shell/frame-widgets'
 import { guardHistory } from './shell/history-guard'
 import { followMouseDrags } from './shell/mouse-drag'
@@ -10,7 +10,9 @@ import { preloadNotices } from './shell/notice'
 import { whenIdle } from './shell/page-links'
 import { currentAddress, keepPlace, startPages } from './shell/saved-stack'
 
-guardHistory({ backKey, address: currentAddress })
+const guard = guardHistory({ backKey, address: currentAddress, depth: () => backDepth.value })
+// at once, inside the tap that opened the page or overlay, so that the entry counts as the user's
+watch(backDepth, () => guard.follow(), { flush: 'sync' })
 
 // the carousel and the picker wheels follow a mouse as they follow a finger
 followMouseDrags()

@@ -1,7 +1,7 @@
 // The overlays on screen (sheets, pickers, layers, dialogs, the image preview), in the order they
 // opened. The back key closes the top one before it reaches the page, as on a phone; a page that
 // closes takes its own overlays along.
-import { inject, onUnmounted, watch, type WatchSource } from 'vue'
+import { inject, onUnmounted, shallowRef, watch, type WatchSource } from 'vue'
 import { PAGE } from './lifecycle'
 
 interface Overlay {
@@ -11,10 +11,13 @@ interface Overlay {
 }
 
 const shown: Overlay[] = []
+/** How many overlays are open: each holds a history entry for the browser's back button. */
+export const openOverlayCount = shallowRef(0)
 
 function take(overlay: Overlay): void {
   const at = shown.indexOf(overlay)
   if (at >= 0) shown.splice(at, 1)
+  openOverlayCount.value = shown.length
 }
 
 /**
@@ -24,6 +27,7 @@ function take(overlay: Overlay): void {
 export function openOverlay(close: () => void, owner: number | null): () => void {
   const overlay: Overlay = { close, owner }
   shown.push(overlay)
+  openOverlayCount.value = shown.length
   return () => take(overlay)
 }
 

@@ -3,7 +3,7 @@
 // live until a relaunch.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { removeOwner } from './events'
-import { closeOverlaysOf, closeTopOverlay } from './overlays'
+import { closeOverlaysOf, closeTopOverlay, openOverlayCount } from './overlays'
 import { findPage, type PageDef } from './registry'
 import { resolveTarget, type ParamValues, type Params } from './query'
 import type { ParamsArg, TabTarget, Target } from './targets'
@@ -106,6 +106,8 @@ export const stack = shallowRef<PageInstance[]>([])
 /** Every tab page created since the last relaunch, shown or not. */
 export const tabPages = shallowRef<PageInstance[]>([])
 export const top = computed<PageInstance | undefined>(() => stack.value[stack.value.length - 1])
+/** How many presses of the back key the app answers before it is left: pages above the bottom and open overlays. */
+export const backDepth = computed(() => Math.max(0, stack.value.length - 1) + openOverlayCount.value)
 
 function settle(previous: PageInstance | undefined): void {
   const current = top.value

@@ -94,3 +94,19 @@ describe('saving a picture in a browser', () => {
     click.mockRestore()
   })
 })
+
+describe('the picture preview', () => {
+  // The browser's back button keeps only entries pushed while a tap is handled, and the viewer's
+  // chunk arrives after the tap: the preview must be on the overlay stack before it.
+  it('is on the overlay stack as soon as it is asked for, and a back press before its viewer came shows none', async () => {
+    const { openOverlayCount, closeTopOverlay } = await import('./overlays')
+    const { flush } = await import('@/test/harness')
+    webPlatform.previewImage(['/uploads/a.png'], 0)
+    expect(openOverlayCount.value).toBe(1)
+    expect(closeTopOverlay()).toBe(true)
+    expect(openOverlayCount.value).toBe(0)
+    await flush()
+    await new Promise((done) => setTimeout(done, 50))
+    expect(document.querySelector('.van-image-preview')).toBeNull()
+  })
+})

@@ -2,6 +2,8 @@
 // browser gets the web one below, and tests put in a fake with `setPlatform`.
 import { settings } from '@/config/settings'
 import type { DrawingSurface } from './drawing-surface'
+import { openOverlay } from './overlays'
+import { top } from './pages'
 
 export interface ScreenInfo {
   width: number
@@ -96,7 +98,18 @@ function standInWindow(path: string): boolean {
 export const webPlatform: Platform = {
   chooseImage: pickFile,
   previewImage(urls, current = 0) {
-    void import('./preview').then((m) => m.preview(urls, current))
+    // On the overlay stack at once, while the tap is handled, so that the browser's back button
+    // keeps its history entry; the viewer itself comes with its chunk a moment later.
+    let shut: (() => void) | null = null
+    let cancelled = false
+    const leave = openOverlay(() => {
+      if (shut) return shut()
+      cancelled = true
+      leave()
+    }, top.value?.key ?? null)
+    void import('./preview').then((m) => {
+      if (!cancelled) shut = m.preview(urls, current, leave)
+    })
   },
   imageInfo(src) {
     return new Promise((resolve, reject) => {

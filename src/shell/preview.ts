@@ -1,7 +1,6 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { openOverlay, overlayHost } from './overlays'
-import { top } from './pages'
+import { overlayHost } from './overlays'
 
 /**
  * Names what Vant's preview leaves unnamed for a screen reader: the layer, its close button and
@@ -25,8 +24,11 @@ export function namePreview(root: ParentNode & Node, count: number): () => void 
   return () => observer.disconnect()
 }
 
-export function preview(urls: string[], current: number): void {
-  let closed = (): void => {}
+/**
+ * Shows the viewer. `leave` takes it off the overlay stack, where the caller put it while the tap
+ * was handled; the answer closes it, as the back key does.
+ */
+export function preview(urls: string[], current: number, leave: () => void): () => void {
   const host = overlayHost()
   const stopNaming = namePreview(host === 'body' ? document.body : host, urls.length)
   const shown = showImagePreview({
@@ -38,9 +40,11 @@ export function preview(urls: string[], current: number): void {
     closeOnPopstate: false,
     onClose: () => {
       stopNaming()
-      closed()
+      leave()
     },
   }) as { close(): void } | undefined
-  if (shown) closed = openOverlay(() => shown.close(), top.value?.key ?? null)
-  else stopNaming()
+  if (shown) return () => shown.close()
+  stopNaming()
+  leave()
+  return () => {}
 }
