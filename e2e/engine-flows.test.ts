@@ -54,6 +54,21 @@ describe.each(others)('the main journeys in %s', (engine) => {
     await waitForPlace(win, 'pages/home/home')
   }
 
+  /** The dealer's login: 管理员登录, with the code the SMS stand-in sent. */
+  async function logInAsDealer(username: string, mobile: string) {
+    await start()
+    await win.tap({ role: 'tab', name: '管理员登录' })
+    await win.type('请输入用户名', username)
+    await win.type('请输入密码', 'demo123')
+    await win.type('请输入手机号码', mobile)
+    await win.tap({ button: '获取验证码' })
+    await waitFor(win, { text: /秒后重发/ })
+    await win.type('请输入验证码', served.smsCode(mobile) ?? '')
+    await win.tap({ role: 'checkbox', name: /用户协议/ })
+    await win.tap({ button: '登录' })
+    await waitForPlace(win, 'pages/home/home')
+  }
+
   /** Confirms the picker sheet on screen at the entry it opened at. */
   async function confirmSheet() {
     await waitFor(win, { css: '.van-popup--bottom .van-picker' })
@@ -134,7 +149,7 @@ describe.each(others)('the main journeys in %s', (engine) => {
   })
 
   it('lets the dealer set a withdrawal password and withdraw with it through the 6-digit box', async () => {
-    await logIn(dealer)
+    await logInAsDealer('dealer', dealer)
     await win.tap({ button: '我的' })
     await win.tap({ button: '设置' })
     await win.tap({ button: '设置提现密码' })
@@ -146,7 +161,7 @@ describe.each(others)('the main journeys in %s', (engine) => {
     const token = await win.run<string>("return /\"token\":\"([^\"]+)\"/.exec(localStorage.getItem('data'))[1]")
     const form = new FormData()
     form.append('file', new Blob([readFileSync('service/seed/pictures/pay-qr-1.png')], { type: 'image/png' }), 'qr.png')
-    const uploaded = (await (await fetch(`${served.url}api/common/upload`, { method: 'POST', body: form })).json()) as { data: { url: string } }
+    const uploaded = (await (await fetch(`${served.url}api/common/upload`, { method: 'POST', body: form, headers: { token } })).json()) as { data: { url: string } }
     const bind = new URLSearchParams({ qr_code: uploaded.data.url, name: '陈鸿运', type: '20' })
     expect(await (await fetch(`${served.url}api/Money/bindAccount?${bind}`, { headers: { token } })).json()).toMatchObject({ code: 1 })
 
