@@ -1,8 +1,10 @@
 // The overlays on screen (sheets, pickers, layers, dialogs, the image preview), in the order they
 // opened. The back key closes the top one before it reaches the page, as on a phone; a page that
 // closes takes its own overlays along.
-import { inject, onUnmounted, shallowRef, watch, type WatchSource } from 'vue'
-import { PAGE } from './lifecycle'
+import { inject, onUnmounted, shallowRef, watch, type InjectionKey, type WatchSource } from 'vue'
+
+/** The key of the page a widget is drawn in, provided by its page host: the page that owns its overlays. */
+export const OVERLAY_OWNER: InjectionKey<number> = Symbol('overlay owner')
 
 interface Overlay {
   close: () => void
@@ -36,7 +38,7 @@ export function openOverlay(close: () => void, owner: number | null): () => void
  * back key shuts it. It leaves the stack when the widget unmounts.
  */
 export function useOverlay(open: WatchSource<boolean>, close: () => void): void {
-  const owner = inject(PAGE, null)?.key ?? null
+  const owner = inject(OVERLAY_OWNER, null)
   let done: (() => void) | null = null
   watch(
     open,

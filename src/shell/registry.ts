@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import EntryPage from '../pages/login/login.vue'
 
 export interface PageDef {
   path: PagePath
@@ -105,12 +104,19 @@ export function findPage(path: string): PageDef | undefined {
 }
 
 // One lazily loaded chunk per page file; a page whose file does not exist yet opens as a
-// placeholder that says it is being built. The entry page is opened at every start: it comes with
-// the shell itself (its styles too, which the build puts into index.html).
+// placeholder that says it is being built. The entry page is opened at every start: main.ts
+// carries it and hands it over (provideEntryPage).
 const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/login.vue'])
 
+let entryPage: Component | null = null
+
+/** main.ts hands over the entry page it carries, so that the registry imports no page of its own. */
+export function provideEntryPage(page: Component): void {
+  entryPage = page
+}
+
 export function loadPage(path: string): () => Promise<Component> {
-  if (path === ENTRY_PAGE) return () => Promise.resolve(EntryPage)
+  if (path === ENTRY_PAGE) return () => (entryPage ? Promise.resolve(entryPage) : import('../pages/login/login.vue').then((m) => m.default))
   const file = files[`../${path}.vue`]
   if (file) return () => file().then((m) => m.default)
   return () => import('./PendingPage.vue').then((m) => m.default)

@@ -6,6 +6,7 @@ import { defineComponent, h, nextTick, provide, ref, type Component } from 'vue'
 import App from '@/App.vue'
 import { settings } from '@/config/settings'
 import { PAGE } from '@/shell/lifecycle'
+import { OVERLAY_OWNER } from '@/shell/overlays'
 import { open, relaunch, stack, top, type PageInstance } from '@/shell/pages'
 import { setPlatform, type Platform } from '@/shell/platform'
 import { endEntrances } from '@/shell/tap-guard'
@@ -176,6 +177,7 @@ export function mountInPage(page: PageInstance, kept: Component, removable: Comp
   const host = defineComponent({
     setup() {
       provide(PAGE, page)
+      provide(OVERLAY_OWNER, page.key)
       return () => [h(kept), shown.value ? h(removable) : null]
     },
   })
