@@ -2,7 +2,7 @@
 export { back, backKey, open, relaunch, switchTab } from './pages'
 export { onBackPress, onHide, onLoad, onPageEvent, onReachBottom, onReady, onShow, onTitleButton, onUnload, usePage } from './lifecycle'
 export { send, type PageEvents } from './events'
-export { msg, toast, confirm, hideNotice } from './notice'
+export { msg, toast, confirm, hideNotice, tellRefusal, REQUEST_FAILED } from './notice'
 export { useOverlay } from './overlays'
 export { check } from './check'
 export { setTabBarItem } from './tab-bar'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { flush, notice, wait } from '@/test/harness'
-import { confirm, msg, toast } from './notice'
+import { confirm, msg, tellRefusal, toast } from './notice'
 
 const shownToast = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find((t) => t.style.display !== 'none')
 
@@ -75,6 +75,19 @@ describe('msg', () => {
     expect(notice()).toBe('B')
     await wait(1)
     expect(notice()).toBe('')
+  })
+})
+
+describe('tellRefusal', () => {
+  it.each([
+    ['the service\'s own text', { code: 0, msg: '订单不存在' }, '订单不存在'],
+    ['发送请求失败 when it gave none', { code: 0, msg: '' }, '发送请求失败'],
+  ])('tells %s, after the delay', async (_case, reply, text) => {
+    tellRefusal(reply)
+    await wait(199)
+    expect(notice()).toBe('')
+    await wait(1)
+    expect(notice()).toBe(text)
   })
 })
 

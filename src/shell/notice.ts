@@ -57,6 +57,14 @@ export function msg(arg: string | MsgOptions): void {
   setTimeout(() => show(notice), 200)
 }
 
+/** What a page says when the service refused a call and gave no reason of its own. */
+export const REQUEST_FAILED = '发送请求失败'
+
+/** Tells a refusal as every page tells it: the service's own text, else "发送请求失败" (a delayed notice). */
+export function tellRefusal(reply: { msg?: string }): void {
+  msg(reply.msg || REQUEST_FAILED)
+}
+
 /** The immediate notice, for the pages that do not wait the 200 ms. Without text it shows nothing. */
 export function toast(arg: string | MsgOptions): void {
   const notice = normalize(arg)
