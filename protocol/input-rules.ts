@@ -34,3 +34,6 @@ export function readLines(value: string): string | null {
   const text = value.trim()
   return NOT_IN_LINES.test(text) ? null : text
 }
+
+/** A text's length as a person counts it: in characters, so that an emoji or a rare character is one. */
+export const charCount = (text: string): number => [...text].length

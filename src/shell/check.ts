@@ -1,6 +1,6 @@
 // The form rule checker. The patterns are kept as the service's other clients know them, quirks
 // included: `card` is anchored on one side per alternative, and [A-z] also takes [ \ ] ^ _ `.
-import { MOBILE } from '#protocol/input-rules'
+import { charCount, MOBILE } from '#protocol/input-rules'
 
 export type RuleName =
   | 'phone' | 'mail' | 'url' | 'tel' | 'card' | 'idcard' | 'password' | 'num' | 'digit' | 'letter'
@@ -43,7 +43,7 @@ export function check({ val, type, min, max }: CheckArgs): boolean {
       if (failsOnMatch.has(type) ? matches : !matches) return false
     }
   }
-  const length = Array.from(value).length
+  const length = charCount(value)
   if (min && length < min) return false
   if (max && length > max) return false
   return true

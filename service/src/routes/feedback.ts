@@ -1,5 +1,6 @@
 // Feedback from the settings page: the type names to choose from, and a submission stored with
 // the caller, its screenshots being images the caller uploaded here.
+import { charCount } from '../../../protocol/input-rules'
 import { calls } from '../../../protocol/index'
 import { fail, ok } from '../envelope'
 import { sessionCall, type RoutePlugin } from '../route'
@@ -13,7 +14,6 @@ const MAX_PICTURES = 6
 const MAX_CONTACT = 100
 
 /** Characters as a person counts them (a text area's 70 UTF-16 units are never more). */
-const length = (text: string): number => [...text].length
 
 export const feedbackRoutes: RoutePlugin = async (app) => {
   const { feedback, uploads } = app.repos
@@ -29,13 +29,13 @@ export const feedbackRoutes: RoutePlugin = async (app) => {
     if (!feedback.isType(type)) return fail('反馈类型不存在')
     const content = (fields.content ?? '').trim()
     if (content === '') return fail('请填写反馈内容')
-    if (length(content) > MAX_CONTENT) return fail(`反馈内容不能超过${MAX_CONTENT}个字`)
+    if (charCount(content) > MAX_CONTENT) return fail(`反馈内容不能超过${MAX_CONTENT}个字`)
     const img = (fields.img ?? '').trim()
     const pictures = img === '' ? [] : img.split(',')
     if (pictures.length > MAX_PICTURES) return fail(`最多上传${MAX_PICTURES}张截图`)
     if (pictures.some((path) => !uploads.isOwnUpload(path, user.id))) return fail('截图无效，请重新上传')
     const contact = (fields.contact_details ?? '').trim()
-    if (length(contact) > MAX_CONTACT) return fail(`联系方式不能超过${MAX_CONTACT}个字`)
+    if (charCount(contact) > MAX_CONTACT) return fail(`联系方式不能超过${MAX_CONTACT}个字`)
     feedback.create({
       user_id: user.id,
       type,

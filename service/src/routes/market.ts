@@ -2,6 +2,7 @@
 // price order, a dealer's own listings), a listing in full with its region and seller, and a
 // dealer publishing a listing. Listings are public to every logged-in user.
 import type { Static } from '@sinclair/typebox'
+import { charCount } from '../../../protocol/input-rules'
 import { calls, centsText, Group, toCents, type ListingDetailRecord } from '../../../protocol/index'
 import { agencyDay, dayOfSeconds } from '../lib/days'
 import { pageAnswer } from '../domain/page-answer'
@@ -25,7 +26,6 @@ const KILOMETRES = /^\d{1,7}(?:\.\d{1,2})?$/
 const idOrNull = (text: string | undefined): number | null => (text === undefined || text === '' ? null : Number(text))
 
 /** Characters as a person counts them. */
-const length = (text: string): number => [...text].length
 
 type Release = Static<(typeof calls)['car/release']['fields']>
 
@@ -33,7 +33,7 @@ type Release = Static<(typeof calls)['car/release']['fields']>
 function lineOf(value: string, empty: string, label: string): string | { refusal: string } {
   const text = value.trim()
   if (text === '') return { refusal: empty }
-  if (length(text) > MAX_LINE) return { refusal: `${label}不能超过${MAX_LINE}个字` }
+  if (charCount(text) > MAX_LINE) return { refusal: `${label}不能超过${MAX_LINE}个字` }
   return text
 }
 
@@ -67,7 +67,7 @@ function listingOf(fields: Release, user: UserRow, nowMs: number, { uploads, bra
   if (priceCents === null) return { refusal: '车辆价格须为数字' }
   if (priceCents > MAX_PRICE_CENTS) return { refusal: '车辆价格超出范围' }
   const content = (fields.content ?? '').trim()
-  if (length(content) > MAX_EVALUATION) return { refusal: `车辆评价不能超过${MAX_EVALUATION}个字` }
+  if (charCount(content) > MAX_EVALUATION) return { refusal: `车辆评价不能超过${MAX_EVALUATION}个字` }
   const brandId = idOrNull(fields.brand_id)
   if (brandId !== null && !brands.find(brandId)) return { refusal: '品牌不存在' }
   const areaId = idOrNull(fields.area_id)

@@ -1,6 +1,7 @@
 // The wallet: income entries and withdrawal requests of the caller, the withdrawal password and
 // the payout account. A withdrawal checks its amount, the password (with its lock) and the
 // account, then debits the balance; the agency reviews it later (withdrawals.ts).
+import { charCount } from '../../../protocol/input-rules'
 import { calls, PayoutMethod, toCents, yuanText } from '../../../protocol/index'
 import type { IncomeEntryRecord, WithdrawalEntryRecord } from '../../../protocol/index'
 import { pageAnswer } from '../domain/page-answer'
@@ -18,7 +19,6 @@ const AMOUNT = /^\d+(?:\.\d{1,2})?$/
 
 const isPayoutMethod = (type: number): boolean => Object.values<number>(PayoutMethod).includes(type)
 /** Characters as a person counts them. */
-const length = (text: string): number => [...text].length
 
 /** The amount of a withdrawal in cents, or why it is refused. */
 export function readAmount(text: string): { cents: number } | { refusal: string } {
@@ -85,7 +85,7 @@ export const moneyRoutes: RoutePlugin = async (app) => {
     if (qrCode !== payout.account(user.id)?.qr_code && !uploads.isOwnUpload(qrCode, user.id)) return fail('收款二维码无效，请重新上传')
     const name = fields.name.trim()
     if (name === '') return fail('请填写收款人姓名')
-    if (length(name) > PAYEE_NAME_MAX) return fail(`收款人姓名不能超过${PAYEE_NAME_MAX}个字`)
+    if (charCount(name) > PAYEE_NAME_MAX) return fail(`收款人姓名不能超过${PAYEE_NAME_MAX}个字`)
     if (!isPayoutMethod(fields.type)) return fail('提现方式无效')
     const now = app.now()
     const before = payout.account(user.id)
