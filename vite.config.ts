@@ -22,7 +22,7 @@ const rpx = {
 // for the first screen. Only the widgets of the login form are core. The answer checker carries
 // TypeBox and every schema of the interface: it loads with the first call.
 const lazyModules = /\/src\/shell\/(notice-widgets|preview|paged-list|date|upload|poster-canvas|drawing-surface)\.ts$|\/src\/shell\/(PendingPage|TitleBar|TabBar)\.vue|\/src\/config\/answer-check\.ts$/
-const coreWidgets = new RegExp(`/src/components/(${CORE_WIDGETS.join('|')})\\.vue`)
+const coreWidgets = new RegExp(`/src/components/widgets/(${CORE_WIDGETS.join('|')})\\.vue`)
 function isCore(id: string): boolean {
   if (lazyModules.test(id)) return false
   return /\/node_modules\/(@vue\/[^/]+|vue)\/|\/src\/(shell|config)\//.test(id) || coreWidgets.test(id)

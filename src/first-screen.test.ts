@@ -16,6 +16,6 @@ describe('the first screen as the build names it', () => {
 
   // A renamed widget would drop out of the core chunk unnoticed and cost the first screen a request.
   it.each(CORE_WIDGETS)('takes the widget %s from a file that exists', (widget) => {
-    expect(existsSync(`src/components/${widget}.vue`)).toBe(true)
+    expect(existsSync(`src/components/widgets/${widget}.vue`)).toBe(true)
   })
 })

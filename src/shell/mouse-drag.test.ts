@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import OptionSheet from '@/components/OptionSheet.vue'
+import OptionSheet from '@/components/widgets/OptionSheet.vue'
 import { followMouseDrags } from './mouse-drag'
 
 let stop: () => void = () => {}

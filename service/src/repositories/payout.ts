@@ -96,7 +96,6 @@ export function payoutRepository(db: Db) {
   })
 
   return {
-    hasPassword: (userId: number): boolean => password.get(userId) !== undefined,
     /**
      * Takes a hash (passwords.ts), never the password. The lock and the wrong attempts stay: the
      * caller holds only the session, which must not buy new guesses. Answers whether a password

@@ -71,7 +71,6 @@ export function withdrawalsRepository(db: Db) {
     /** Stores a request as it stands, balance untouched: for demo data. */
     create: (withdrawal: NewWithdrawal & { check_status: WithdrawalStateValue; check_time: number | null }): number =>
       Number(insert.run(withdrawal).lastInsertRowid),
-    find: (id: number): WithdrawalRow | undefined => byId.get(id),
     /** One page of a user's requests, newest first, with the number of all. */
     page(userId: number, pageNumber: number, perPage: number): { rows: WithdrawalRow[]; total: number } {
       return { rows: page.all(userId, perPage, (pageNumber - 1) * perPage), total: count.get(userId)?.total ?? 0 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, notice, setUpPageTests, startOn, store, wait } from '@/test/harness'
-import { listingDetail as listing } from './listing-fixture'
+import { listingDetail as listing } from '../../test/listing-fixture'
 
 const fakes = setUpPageTests()
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { brandName, listingView } from './listing-detail'
-import { listingDetail as listing } from './listing-fixture'
+import { listingDetail as listing } from '../../test/listing-fixture'
 
 describe('a listing as its detail shows it', () => {
   it('writes the two times as days and the numbers as their digits', () => {
