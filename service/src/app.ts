@@ -8,7 +8,7 @@ import fastifyMultipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifySchemaValidationError } from 'fastify'
 import { authLimitsOf, type AuthLimits } from './plugins/auth-limits'
-import { authUpkeep } from './plugins/upkeep'
+import { upkeepPlugin } from './plugins/upkeep'
 import { dataPlugin } from './plugins/data'
 import { DEFAULT_DISK_RESERVE_BYTES, diskFullLogger, freeBytesOf, isDiskFull, NO_SPACE } from './lib/disk-space'
 import { fail } from './envelope'
@@ -130,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedPicturesDir: options.seedPicturesDir ?? DEFAULT_SEED_PICTURES,
     authLimits: authLimitsOf(options.authLimits),
   })
-  await app.register(authUpkeep)
+  await app.register(upkeepPlugin)
   // The app posts form-encoded bodies; a repeated key keeps its last value.
   await app.register(fastifyFormbody, { parser: (body) => Object.fromEntries(new URLSearchParams(body)) })
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })

@@ -11,7 +11,6 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 export const UPLOAD_LIMITS = { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 }
 export const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试'
 /** how often the uploads no record refers to are looked for */
-export const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 export interface CommonOptions {
   uploadQuota?: UploadQuota
@@ -61,13 +60,7 @@ export const commonRoutes: RoutePlugin<CommonOptions> = async (app, { uploadQuot
       app.log.error(error, 'the sweep of unreferenced uploads failed')
     }
   }
-  let timer: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
-    sweep(true)
-    timer = setInterval(() => sweep(false), SWEEP_EVERY_MS)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.upkeep.hourly('unreferenced uploads', () => sweep(false), () => sweep(true))
 
   // Multipart: the image in the part "file", beside the field `type` (0), in either order. The
   // upload is the caller's: only they may put it into a record.
