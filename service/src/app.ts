@@ -10,11 +10,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifySchemaVal
 import { authLimitsOf, type AuthLimits } from './auth-limits'
 import { authUpkeep } from './auth-upkeep'
 import { dataPlugin } from './data'
+import { DEFAULT_LARGE_YUAN } from './domain/withdrawal-decisions'
 import { fail } from './envelope'
 import { requestSerializer } from './log-redaction'
 import { API_PREFIX } from './route'
 import { accountsRoutes } from './routes/accounts'
 import { commonRoutes, UPLOAD_LIMITS } from './routes/common'
+import { consoleRoutes } from './routes/console/index'
 import { contentRoutes } from './routes/content'
 import { feedbackRoutes } from './routes/feedback'
 import { insuranceRoutes } from './routes/insurance'
@@ -56,6 +58,8 @@ export interface ServerOptions {
   uploadQuota?: UploadQuota
   /** other sites (origins) the built app's pictures and calls come from, allowed by its content policy */
   pageOrigins?: readonly string[]
+  /** a withdrawal above this many yuan needs the approvals of two finance staff; default 5,000 */
+  withdrawReviewLargeYuan?: number
 }
 
 const isApi = (url: string): boolean => url.startsWith(API_PREFIX)
@@ -116,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     print: options.print ?? console.log,
     seedPicturesDir: options.seedPicturesDir ?? DEFAULT_SEED_PICTURES,
     authLimits: authLimitsOf(options.authLimits),
+    withdrawLargeCents: Math.round((options.withdrawReviewLargeYuan ?? DEFAULT_LARGE_YUAN) * 100),
   })
   await app.register(authUpkeep)
   // The app posts form-encoded bodies; a repeated key keeps its last value.
@@ -134,6 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(ordersRoutes)
   await app.register(shopsRoutes)
   if (options.wechatStandIn) await app.register(wechatRoutes)
+  await app.register(consoleRoutes, { largeCents: app.withdrawalDecisions.largeCents })
   await registerStaticFiles(app, {
     staticDir: options.staticDir,
     uploadsDir,

@@ -5,10 +5,11 @@ import type { FastifyInstance } from 'fastify'
 export const UPKEEP_EVERY_MS = 60 * 60 * 1000
 
 export async function authUpkeep(app: FastifyInstance): Promise<void> {
-  const { sessions, loginAttempts, smsCodes } = app.repos
+  const { sessions, loginAttempts, smsCodes, staffSessions } = app.repos
   const prune = () => {
     const at = app.now()
     sessions.prune()
+    staffSessions.prune()
     loginAttempts.prune(at - app.authLimits.loginWindowMs)
     smsCodes.prune(at, app.authLimits.smsWindowMs)
   }

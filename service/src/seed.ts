@@ -24,6 +24,7 @@ import { PLATE_PROVINCES } from './rules'
 import { seedAgreements } from './seed-agreements'
 import { demoNotices, seedMessages } from './seed-messages'
 import { seedMarket } from './seed-market'
+import { seedStaff } from './seed-staff'
 import type { NewUser, UserRow } from './repositories/users'
 
 export const DEMO_PASSWORD = 'demo123'
@@ -73,7 +74,8 @@ export function seedDatabase(db: Db, repos: Repositories, now: () => number): bo
   const market = seedMarket(db, repos, now, [demoUsers.dealer.mobile, demoDealers.feichi.mobile, demoDealers.antu.mobile])
   const wallets = seedWallets(db, repos, now)
   const messages = seedMessages(db, repos, now)
-  return accounts || purchase || placed || feedback || agreements || wallets || market || messages
+  const staff = seedStaff(db, repos, now)
+  return accounts || purchase || placed || feedback || agreements || wallets || market || messages || staff
 }
 
 function seedAccounts(db: Db, { users, categories, notices }: Repositories, now: () => number): boolean {

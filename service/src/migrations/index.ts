@@ -3,12 +3,13 @@
 // files made before versions were recorded, which the first migration takes as they are).
 import type { Db } from '../db'
 import { baseline } from './001-baseline'
+import { consoleTables } from './002-console'
 import type { Migration } from './migration'
 
 export type { Migration }
 
 /** Every migration, in order; a new one goes at the end, in a file of its own. */
-export const migrations: readonly Migration[] = [baseline]
+export const migrations: readonly Migration[] = [baseline, consoleTables]
 
 export class NewerDatabaseError extends Error {
   constructor(

@@ -3,15 +3,19 @@
 import { DEFAULT_AUTH_LIMITS, sessionPolicyOf } from '../auth-limits'
 import type { Db } from '../db'
 import { agreementsRepository } from './agreements'
+import { auditLogRepository } from './audit-log'
 import { brandsRepository } from './brands'
 import { carLogsRepository } from './car-logs'
 import { categoriesRepository } from './categories'
+import { consoleOrdersRepository } from './console-orders'
+import { dashboardRepository } from './dashboard'
 import { feedbackRepository } from './feedback'
 import { incomeRepository } from './income'
 import { listingsRepository } from './listings'
 import { loginAttemptsRepository } from './login-attempts'
 import { messagesRepository } from './messages'
 import { noticesRepository } from './notices'
+import { orderHistoryRepository } from './order-history'
 import { ordersRepository } from './orders'
 import { payoutRepository } from './payout'
 import { plansRepository } from './plans'
@@ -19,6 +23,8 @@ import { regionsRepository } from './regions'
 import { sessionsRepository, type SessionPolicy } from './sessions'
 import { shopsRepository } from './shops'
 import { smsRepository } from './sms'
+import { staffRepository } from './staff'
+import { STAFF_IDLE_MS, staffSessionsRepository } from './staff-sessions'
 import { uploadsRepository } from './uploads'
 import { usersRepository } from './users'
 import { vehiclesRepository } from './vehicles'
@@ -56,6 +62,12 @@ export function openRepositories(db: Db, { uploadsDir, now, sessions = sessionPo
     payout: payoutRepository(db),
     brands: brandsRepository(db),
     listings: listingsRepository(db),
+    staff: staffRepository(db),
+    staffSessions: staffSessionsRepository(db, now, STAFF_IDLE_MS),
+    auditLog: auditLogRepository(db, now),
+    orderHistory: orderHistoryRepository(db),
+    consoleOrders: consoleOrdersRepository(db),
+    dashboard: dashboardRepository(db),
   }
 }
 

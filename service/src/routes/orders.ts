@@ -109,8 +109,8 @@ export const ordersRoutes: RoutePlugin = async (app) => {
       if (pictures[0] === '') return fail('身份证正面不能为空')
       if (pictures[1] === '') return fail('身份证反面不能为空')
       if (pictures.some((path) => path !== '' && !uploads.isUpload(path))) return fail('证件照片无效，请重新上传')
-      const saved = orders.saveCertificate(order.id, { insured_name: name.name, mobile, email, insured_certificate: pictures.join(',') })
-      if (!saved) return fail('该订单当前不能上传资料')
+      const saved = app.orderSteps.receiveDocuments(order, { insured_name: name.name, mobile, email, insured_certificate: pictures.join(',') }, { kind: 'user', id: user.id })
+      if ('refusal' in saved) return fail('该订单当前不能上传资料')
       uploads.keepPrivate(pictures)
       return ok(null, '提交成功')
     }).immediate(),
