@@ -18,7 +18,7 @@ const SYSTEM_PICTURE = '/uploads/seed/news-1.png'
 const POLICY_PICTURE = '/uploads/seed/news-2.png'
 const SHARED_INVITE_PICTURE = '/uploads/seed/invite-1.png'
 
-/** [title, text, days before the seeding] */
+/** [title, text, days before the seeding]; the first is also what every new account gets */
 const systemMessages: readonly [title: string, content: string, days: number][] = [
   [
     '欢迎使用 Torvane',
@@ -32,6 +32,9 @@ const systemMessages: readonly [title: string, content: string, days: number][] 
   ],
   ['雨季骑行安全提示', '近期多地进入雨季：\n1. 雨天路滑，请减速慢行；\n2. 出行前检查轮胎与刹车；\n3. 佩戴头盔，穿着醒目的衣物。', 1],
 ]
+
+/** The welcome 系统消息 that every account gets: the demo accounts at seeding, new ones when made. */
+export const WELCOME_MESSAGE = { title: systemMessages[0][0], content: systemMessages[0][1] }
 
 /** The policy message of an order in each state, and when it came (after the order was placed or paid). */
 function policyMessage(order: OrderRow): Omit<NewMessage, 'kind' | 'images'> | undefined {

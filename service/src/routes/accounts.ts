@@ -7,6 +7,7 @@ import { toSessionRecord, toUserInfo, type UserRow } from '../repositories/users
 import { profileRefusal } from '../profile-rules'
 import { openCall, sessionCall, type RoutePlugin } from '../route'
 import { MOBILE } from '../rules'
+import { sendWelcome } from '../domain/welcome'
 import { accountKey, addressKey, failed, loginThrottle, passed, unjudged } from '../throttle'
 
 /** Events that act on an existing account; the others need a number nobody uses yet. */
@@ -90,7 +91,7 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
           if (inviterId === undefined) return unjudged(fail('邀请码不存在'))
           if (!takeCode(mobile, 'register', fields.captcha)) return failed(fail(WRONG_CODE))
           const ownInvite = users.newInviteCode()
-          users.create({
+          const created = users.create({
             group_id: Group.user,
             username: '',
             nickname: `用户${mobile.slice(-4)}`,
@@ -103,6 +104,7 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
             inviter_id: inviterId,
             createtime: Math.floor(app.now() / 1000),
           })
+          sendWelcome(app.repos.messages, created.id, created.createtime)
           return passed(ok(null, '注册成功'))
         })
         .immediate()
