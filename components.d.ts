@@ -30,6 +30,8 @@ declare module 'vue' {
     PhoneCodeRows: typeof import('./src/components/PhoneCodeRows.vue')['default']
     PictureTiles: typeof import('./src/components/PictureTiles.vue')['default']
     RichText: typeof import('./src/components/RichText.vue')['default']
+    RouterLink: typeof import('vue-router')['RouterLink']
+    RouterView: typeof import('vue-router')['RouterView']
     SearchBar: typeof import('./src/components/SearchBar.vue')['default']
     ShareMenu: typeof import('./src/components/ShareMenu.vue')['default']
     TickBox: typeof import('./src/components/TickBox.vue')['default']
