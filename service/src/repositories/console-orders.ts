@@ -1,9 +1,8 @@
 // The console's order table: every order, newest first, filtered by state, category, date range,
-// salesperson, dealer and a keyword (order number, plate, insured name or mobile, as plain text).
+// salesperson, dealer and a keyword (part of the order number, plate, insured name or mobile, as plain text).
 // Only fixed SQL fragments are put together; every value is a parameter.
 import type Database from 'better-sqlite3'
 import type { Db } from '../db'
-import { containsPattern } from './orders'
 
 export interface ConsoleOrderQuery {
   status?: number
@@ -43,8 +42,11 @@ const CONDITIONS = [
   ['shop_id', 'o.shop_id = @shop_id'],
 ] as const
 
-const KEYWORD = `(o.order_sn LIKE @pattern ESCAPE '\\' OR o.car_number LIKE @pattern ESCAPE '\\'
-  OR o.insured_name LIKE @pattern ESCAPE '\\' OR o.insured LIKE @pattern ESCAPE '\\' OR o.mobile LIKE @pattern ESCAPE '\\')`
+// instr() finds the keyword as plain text, no pattern characters to escape, and costs a fraction of
+// LIKE over the many rows a count reads; plates and order numbers are kept in capitals, so the
+// keyword is matched in capitals there
+const KEYWORD = `(instr(o.order_sn, @upper) > 0 OR instr(o.car_number, @upper) > 0 OR instr(o.insured_name, @keyword) > 0
+  OR instr(o.insured, @keyword) > 0 OR instr(o.mobile, @keyword) > 0)`
 
 type Params = Record<string, unknown>
 
@@ -86,7 +88,8 @@ export function consoleOrdersRepository(db: Db) {
     }
     if (query.keyword !== '') {
       where.push(KEYWORD)
-      params.pattern = containsPattern(query.keyword)
+      params.keyword = query.keyword
+      params.upper = query.keyword.toUpperCase()
     }
     const { count, page } = statementsFor(where)
     return {
