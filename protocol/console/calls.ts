@@ -162,7 +162,8 @@ export const consoleCalls = {
       shop_id: Type.Optional(Type.Integer({ minimum: 1 })),
       keyword: Type.Optional(Type.String({ maxLength: 40 })),
     }),
-    data: TablePage(OrderRowSchema),
+    // with a keyword the count stops at 10,000: `capped` says there are more
+    data: Type.Object({ rows: Type.Array(OrderRowSchema), total: Type.Integer({ minimum: 0 }), capped: Type.Boolean() }),
   }),
   'orders/detail': consoleCall({ path: 'orders/detail', method: 'GET', access: 'orders', fields: Type.Object({ order_sn: OrderSn }), data: OrderDetailSchema }),
   'orders/issue': consoleCall({

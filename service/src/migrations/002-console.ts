@@ -13,6 +13,29 @@ const newColumns: readonly [table: string, column: string, definition: string][]
   ['withdrawals', 'first_approved_at', 'INTEGER'],
 ]
 
+/**
+ * The console's keyword search: the order number, plate, insured names and mobile of every order
+ * in a trigram index, so that a keyword of three characters or more finds its orders without
+ * reading them all. Triggers keep it whoever writes the orders; made anew from the orders there.
+ */
+export const ORDERS_SEARCH = `
+  DROP TRIGGER IF EXISTS orders_search_insert;
+  DROP TRIGGER IF EXISTS orders_search_delete;
+  DROP TRIGGER IF EXISTS orders_search_update;
+  DROP TABLE IF EXISTS orders_search;
+  CREATE VIRTUAL TABLE orders_search USING fts5(order_sn, car_number, insured_name, insured, mobile, content='orders', content_rowid='id', tokenize='trigram');
+  CREATE TRIGGER orders_search_insert AFTER INSERT ON orders BEGIN
+    INSERT INTO orders_search (rowid, order_sn, car_number, insured_name, insured, mobile) VALUES (NEW.id, NEW.order_sn, NEW.car_number, NEW.insured_name, NEW.insured, NEW.mobile);
+  END;
+  CREATE TRIGGER orders_search_delete AFTER DELETE ON orders BEGIN
+    INSERT INTO orders_search (orders_search, rowid, order_sn, car_number, insured_name, insured, mobile) VALUES ('delete', OLD.id, OLD.order_sn, OLD.car_number, OLD.insured_name, OLD.insured, OLD.mobile);
+  END;
+  CREATE TRIGGER orders_search_update AFTER UPDATE OF order_sn, car_number, insured_name, insured, mobile ON orders BEGIN
+    INSERT INTO orders_search (orders_search, rowid, order_sn, car_number, insured_name, insured, mobile) VALUES ('delete', OLD.id, OLD.order_sn, OLD.car_number, OLD.insured_name, OLD.insured, OLD.mobile);
+    INSERT INTO orders_search (rowid, order_sn, car_number, insured_name, insured, mobile) VALUES (NEW.id, NEW.order_sn, NEW.car_number, NEW.insured_name, NEW.insured, NEW.mobile);
+  END;
+  INSERT INTO orders_search (orders_search) VALUES ('rebuild');`
+
 export const consoleTables: Migration = {
   version: 2,
   name: 'console',
@@ -80,6 +103,7 @@ export const consoleTables: Migration = {
     for (const [table, column, definition] of newColumns) {
       if (!columnsOf.all(table).some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
     }
+    db.exec(ORDERS_SEARCH)
     db.exec(`
       CREATE INDEX IF NOT EXISTS orders_time ON orders(createtime, id);
       CREATE INDEX IF NOT EXISTS orders_status_time ON orders(status, createtime, id);

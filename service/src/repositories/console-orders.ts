@@ -42,16 +42,23 @@ const CONDITIONS = [
   ['shop_id', 'o.shop_id = @shop_id'],
 ] as const
 
-// instr() finds the keyword as plain text, no pattern characters to escape, and costs a fraction of
-// LIKE over the many rows a count reads; plates and order numbers are kept in capitals, so the
-// keyword is matched in capitals there
-const KEYWORD = `(instr(o.order_sn, @upper) > 0 OR instr(o.car_number, @upper) > 0 OR instr(o.insured_name, @keyword) > 0
+// A keyword of three characters or more is looked up in the trigram index (migration 002); a
+// shorter one is found by reading the orders, with instr(): plain text, no pattern characters,
+// and a fraction of LIKE's cost. Plates and order numbers are kept in capitals.
+const INDEXED = 'o.id IN (SELECT rowid FROM orders_search WHERE orders_search MATCH @match)'
+const SCANNED = `(instr(o.order_sn, @upper) > 0 OR instr(o.car_number, @upper) > 0 OR instr(o.insured_name, @keyword) > 0
   OR instr(o.insured, @keyword) > 0 OR instr(o.mobile, @keyword) > 0)`
+
+/** A keyword's count stops here: past it the table says "more than", and the count stays quick. */
+export const COUNT_CAP = 10_000
+
+/** The keyword as one phrase of the index's query language: any text, its quotes doubled. */
+export const searchPhrase = (keyword: string): string => `"${keyword.replaceAll('"', '""')}"`
 
 type Params = Record<string, unknown>
 
 export function consoleOrdersRepository(db: Db) {
-  const statements = new Map<string, { count: Database.Statement<Params, { n: number }>; page: Database.Statement<Params, ConsoleOrderRow> }>()
+  const statements = new Map<string, { count: Database.Statement<Params, { n: number }>; cappedCount: Database.Statement<Params, { n: number }>; page: Database.Statement<Params, ConsoleOrderRow> }>()
 
   function statementsFor(where: string[]) {
     const key = where.join('|')
@@ -60,6 +67,7 @@ export function consoleOrdersRepository(db: Db) {
       const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''
       pair = {
         count: db.prepare(`SELECT COUNT(*) AS n FROM orders o ${clause}`),
+        cappedCount: db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders o ${clause} LIMIT @cap)`),
         // the page's ids first, off the time index, then only its rows are joined
         page: db.prepare(
           `SELECT o.order_sn, o.createtime, o.status, o.category_name, o.program_name, o.car_number,
@@ -86,21 +94,27 @@ export function consoleOrdersRepository(db: Db) {
       where.push(sql)
       params[name] = query[name]
     }
-    if (query.keyword !== '') {
-      where.push(KEYWORD)
-      params.keyword = query.keyword
-      params.upper = query.keyword.toUpperCase()
+    const keyword = query.keyword
+    if ([...keyword].length >= 3) {
+      where.push(INDEXED)
+      params.match = searchPhrase(keyword)
+    } else if (keyword !== '') {
+      where.push(SCANNED)
+      params.keyword = keyword
+      params.upper = keyword.toUpperCase()
     }
-    const { count, page } = statementsFor(where)
+    const { count, cappedCount, page } = statementsFor(where)
+    const total = keyword === '' ? (count.get(params)?.n ?? 0) : (cappedCount.get({ ...params, cap: COUNT_CAP + 1 })?.n ?? 0)
     return {
       rows: page.all({ ...params, limit: query.per_page, offset: (query.page - 1) * query.per_page }),
-      total: count.get(params)?.n ?? 0,
+      total: Math.min(total, COUNT_CAP),
+      capped: total > COUNT_CAP,
     }
   })
 
   return {
     /** One page of the table and how many orders match. */
-    list: (query: ConsoleOrderQuery): { rows: ConsoleOrderRow[]; total: number } => read(query),
+    list: (query: ConsoleOrderQuery): { rows: ConsoleOrderRow[]; total: number; capped: boolean } => read(query),
   }
 }
 

@@ -155,10 +155,21 @@ describe('the order table', () => {
     expect(answer.data?.rows.map((row) => row.order_sn)).toContain(sn)
   })
 
-  it('matches "%" in a keyword as itself', async () => {
+  it.each(['%', '%%%', '"TV', 'TV" OR "1', '*'])('matches %j in a keyword as plain text, finding nothing', async (keyword) => {
     const service = await build()
-    const answer = await consoleCall(service.app, 'orders/list', { keyword: '%' }, await signIn(service.app, 'reviewer'))
-    expect(answer.data).toEqual({ rows: [], total: 0 })
+    const answer = await consoleCall(service.app, 'orders/list', { keyword }, await signIn(service.app, 'reviewer'))
+    expect(answer.data).toEqual({ rows: [], total: 0, capped: false })
+  })
+
+  it.each([
+    ['a short part of the plate', 2],
+    ['a longer part of the plate', 4],
+  ])('finds an order by %s, an edit of the plate included', async (_case, length) => {
+    const service = await build()
+    const { sn } = await newcomerOrder(service, 3)
+    database(service.dataDir).patch(sn, { car_number: '冀Z9Q8W7' })
+    const answer = await consoleCall(service.app, 'orders/list', { keyword: 'z9q8w7'.slice(0, length) }, await signIn(service.app, 'reviewer'))
+    expect(answer.data?.rows.map((row) => row.order_sn)).toEqual([sn])
   })
 
   it.each([10, 33])('refuses a page size of %i', async (size) => {
