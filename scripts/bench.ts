@@ -695,7 +695,7 @@ interface ConsoleFigures {
  * app's login is (same context, cache off, same throttling), so the two stand side by side.
  */
 async function measureConsole(browser: Browser, appUrl: string): Promise<ConsoleFigures> {
-  const target: Served = { name: 'console (sign-in)', url: `${appUrl}console/`, ready: '.sign-in__button', dir: join(DIST, 'console'), close: async () => {} }
+  const target: Served = { name: 'console (sign-in)', url: new URL('/console/', appUrl).href, ready: '.sign-in__button', dir: join(DIST, 'console'), close: async () => {} }
   const { files } = await recordFirstScreen(browser, target)
   console.error(`timing ${RUNS} loads of the console sign-in…`)
   const [unthrottled] = await timeLoads(browser, [target], false)

@@ -1,5 +1,6 @@
 // The console's overview figures, straight from the orders and withdrawals. Days are Beijing days;
-// premiums are the sum of the orders' totals in cents.
+// premiums are the sum of the totals (cents) of the orders placed in the span that have been paid:
+// an unpaid or cancelled order brings no premium.
 import { OrderStatus, WithdrawalState } from '../../../protocol/constants'
 import type { Db } from '../db'
 import { agencyDay, agencyDayStart, dayText } from '../days'
@@ -19,25 +20,26 @@ const PAID = `${OrderStatus.awaitingDocuments}, ${OrderStatus.inReview}, ${Order
 export function dashboardRepository(db: Db) {
   // placed: orders made in the span; paid: orders paid in it; in force: of those placed, in force now
   const placed = db.prepare<[number, number], { placed: number; in_force: number; premium_cents: number }>(
-    `SELECT COUNT(*) AS placed, COALESCE(SUM(status = ${OrderStatus.inForce}), 0) AS in_force, COALESCE(SUM(total_cents), 0) AS premium_cents
+    `SELECT COUNT(*) AS placed, COALESCE(SUM(status = ${OrderStatus.inForce}), 0) AS in_force, COALESCE(SUM(CASE WHEN status IN (${PAID}) THEN total_cents END), 0) AS premium_cents
      FROM orders WHERE createtime >= ? AND createtime < ?`,
   )
   const paid = db.prepare<[number, number], { n: number }>(
     `SELECT COUNT(*) AS n FROM orders WHERE paytime >= ? AND paytime < ? AND status IN (${PAID})`,
   )
   const byCategory = db.prepare<[number, number], Figures['by_category'][number]>(
-    `SELECT category_name, COUNT(*) AS placed, COALESCE(SUM(total_cents), 0) AS premium_cents
+    `SELECT category_name, COUNT(*) AS placed, COALESCE(SUM(CASE WHEN status IN (${PAID}) THEN total_cents END), 0) AS premium_cents
      FROM orders WHERE createtime >= ? AND createtime < ? GROUP BY category_id ORDER BY premium_cents DESC, category_name`,
   )
   const top = db.prepare<[number, number], { id: number; nickname: string; premium_cents: number; orders: number }>(
     `SELECT u.id, u.nickname, t.premium_cents, t.orders FROM
        (SELECT salesperson_id, SUM(total_cents) AS premium_cents, COUNT(*) AS orders FROM orders
-        WHERE salesperson_id IS NOT NULL AND createtime >= ? AND createtime < ? GROUP BY salesperson_id) AS t
+        WHERE salesperson_id IS NOT NULL AND status IN (${PAID}) AND createtime >= ? AND createtime < ? GROUP BY salesperson_id) AS t
      JOIN users u ON u.id = t.salesperson_id ORDER BY t.premium_cents DESC, u.id LIMIT 10`,
   )
   // a bound number would be a REAL and its division no whole day; the offset is a fixed integer
   const perDay = db.prepare<[number, number], { day: number; orders: number; premium_cents: number }>(
-    `SELECT (createtime + ${BEIJING_OFFSET_S}) / 86400 AS day, COUNT(*) AS orders, SUM(total_cents) AS premium_cents
+    `SELECT (createtime + ${BEIJING_OFFSET_S}) / 86400 AS day, COUNT(*) AS orders,
+       COALESCE(SUM(CASE WHEN status IN (${PAID}) THEN total_cents END), 0) AS premium_cents
      FROM orders WHERE createtime >= ? AND createtime < ? GROUP BY day`,
   )
   const waiting = db.prepare<[], { n: number; cents: number }>(

@@ -26,26 +26,29 @@ describe('the overview', () => {
     const days = figures.days.map((d) => d.day)
     expect(days).toHaveLength(30)
     expect(days.at(-1)).toBe(today)
+    // premiums are those of paid orders (in documents, in review, in force)
+    const paidOf = <R extends { status: number }>(list: R[]) => list.filter((row) => row.status >= 2)
     const within = (seconds: number | null, span: readonly string[]) => seconds !== null && span.includes(beijingDay(seconds))
     for (const [name, span] of [['today', [today]], ['last30', days]] as const) {
       const placed = rows.filter((row) => within(row.createtime, span))
       expect([name, figures[name].placed, figures[name].premium_cents, figures[name].in_force, figures[name].paid]).toEqual([
         name,
         placed.length,
-        placed.reduce((sum, row) => sum + row.total_cents, 0),
+        paidOf(placed).reduce((sum, row) => sum + row.total_cents, 0),
         placed.filter((row) => row.status === 4).length,
         rows.filter((row) => row.status >= 2 && within(row.paytime, span)).length,
       ])
       const categories = new Map<string, number>()
-      for (const row of placed) categories.set(row.category_name, (categories.get(row.category_name) ?? 0) + row.total_cents)
+      for (const row of placed) categories.set(row.category_name, categories.get(row.category_name) ?? 0)
+      for (const row of paidOf(placed)) categories.set(row.category_name, (categories.get(row.category_name) ?? 0) + row.total_cents)
       expect(Object.fromEntries(figures[name].by_category.map((c) => [c.category_name, c.premium_cents]))).toEqual(Object.fromEntries(categories))
     }
     for (const { day, orders: count, premium_cents } of figures.days) {
       const ofDay = rows.filter((row) => beijingDay(row.createtime) === day)
-      expect([day, count, premium_cents]).toEqual([day, ofDay.length, ofDay.reduce((sum, row) => sum + row.total_cents, 0)])
+      expect([day, count, premium_cents]).toEqual([day, ofDay.length, paidOf(ofDay).reduce((sum, row) => sum + row.total_cents, 0)])
     }
     const bySalesperson = new Map<number, number>()
-    for (const row of rows.filter((r) => r.salesperson_id !== null && within(r.createtime, days))) {
+    for (const row of paidOf(rows).filter((r) => r.salesperson_id !== null && within(r.createtime, days))) {
       bySalesperson.set(row.salesperson_id as number, (bySalesperson.get(row.salesperson_id as number) ?? 0) + row.total_cents)
     }
     expect(figures.top_salespersons.map((s) => [s.id, s.premium_cents])).toEqual([...bySalesperson].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, 10))
