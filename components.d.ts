@@ -31,6 +31,8 @@ declare module 'vue' {
     PhoneCodeRows: typeof import('./src/components/widgets/PhoneCodeRows.vue')['default']
     PictureTiles: typeof import('./src/components/widgets/PictureTiles.vue')['default']
     RichText: typeof import('./src/components/widgets/RichText.vue')['default']
+    RouterLink: typeof import('vue-router')['RouterLink']
+    RouterView: typeof import('vue-router')['RouterView']
     SearchBar: typeof import('./src/components/widgets/SearchBar.vue')['default']
     ShareMenu: typeof import('./src/components/sharing/ShareMenu.vue')['default']
     TickBox: typeof import('./src/components/widgets/TickBox.vue')['default']

@@ -20,6 +20,17 @@ export default mergeConfig(
           },
         },
         {
+          // the console has its own build (Element Plus, no Vant): its pages are tested with it
+          extends: './vite.console.config.ts',
+          test: {
+            name: 'console',
+            include: ['console/**/*.test.ts'],
+            environment: 'happy-dom',
+            server: { deps: { inline: ['element-plus'] } },
+            testTimeout: 20000,
+          },
+        },
+        {
           extends: true,
           test: {
             name: 'service',

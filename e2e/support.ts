@@ -45,7 +45,11 @@ export interface Stack {
   issuePolicy(orderSn: string): void
   /** moves the service's clock on (past the wait between two codes to one number) */
   advanceClock(ms: number): void
+  /** a change straight to the service's database file, for what a flow needs beforehand */
+  execute(sql: string, ...params: unknown[]): void
   phone(): Promise<Page>
+  /** the agency console in a desktop window */
+  desktop(size?: { width: number; height: number }): Promise<Page>
   close(): Promise<void>
 }
 
@@ -79,6 +83,25 @@ export async function startStack(): Promise<Stack> {
     },
     advanceClock(ms) {
       clockShift += ms
+    },
+    execute(sql: string, ...params: unknown[]) {
+      const db = new Database(join(dataDir, 'torvane.sqlite'))
+      try {
+        db.prepare(sql).run(...params)
+      } finally {
+        db.close()
+      }
+    },
+    async desktop(size = { width: 1280, height: 800 }) {
+      const context = await browser.newContext({ viewport: size, locale: 'zh-CN' })
+      context.on('console', (message) => {
+        const text = message.text()
+        if (message.type() === 'error' && text.includes('Content Security Policy')) errors.push(text)
+      })
+      const page = await context.newPage()
+      page.on('pageerror', (error) => errors.push(error.message))
+      await page.goto(`${url}console/`)
+      return page
     },
     async phone() {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })

@@ -7,7 +7,8 @@
 //   node node_modules/.bin/tsx scripts/bench-service.ts [--seconds=10] [--connections=10] [--only=<parts of case names, comma-separated>]
 // A new case is one row of CASES: a name, a call path and its fields (or APP_FILES, the built app's
 // own files from dist/, served as `npm start` serves them), and where it differs its connections,
-// its goal and the flood of other requests it is measured under.
+// its goal and the flood of other requests it is measured under. The console's cases (a path
+// `console:<call>`) ask its calls with an administrator's session, over CONSOLE_ORDERS generated orders.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
@@ -15,6 +16,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { ConsolePath } from '../protocol/console/calls'
 import type { CallPath } from '../protocol/index'
 import { buildServer } from '../service/src/app'
 import { hashPasswordSync } from '../service/src/lib/passwords'
@@ -26,6 +28,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const LISTINGS = 1000
 /** the demo rider's orders: a late page of the order list has this many before it */
 const RIDER_ORDERS = 2000
+/** the orders of the console's table, beside the demo ones */
+const CONSOLE_ORDERS = 100_000
 const WARM_UP_MS = 1000
 /** p99 a case should stay under */
 const GOAL_P99_MS = 20
@@ -68,9 +72,12 @@ interface Flood extends Senders {
   fields: FieldsOf
 }
 
+type ConsoleCase = `console:${ConsolePath}`
+const isConsole = (path: string): path is ConsoleCase => path.startsWith('console:')
+
 interface Case extends Partial<Senders> {
   name: string
-  path: CallPath | typeof APP_FILES
+  path: CallPath | typeof APP_FILES | ConsoleCase
   fields: FieldsOf
   /** the p99 to stay under in ms; default GOAL_P99_MS; null for none */
   goal?: number | null
@@ -98,6 +105,13 @@ const CASES: Case[] = [
     connections: 100,
     goal: 25,
   },
+  { name: `console orders page 1 of ${CONSOLE_ORDERS}, 100 a page`, path: 'console:orders/list', fields: { page: 1, per_page: 100 }, goal: 30 },
+  { name: `console orders page 500 of ${CONSOLE_ORDERS}, 100 a page`, path: 'console:orders/list', fields: { page: 500, per_page: 100 }, goal: 30 },
+  { name: 'console orders page 1, in force, keyword 冀A1', path: 'console:orders/list', fields: { page: 1, per_page: 100, status: 4, keyword: '冀A1' }, goal: 30 },
+  { name: 'console orders page 500, in force, keyword TVB00', path: 'console:orders/list', fields: { page: 500, per_page: 20, status: 4, keyword: 'TVB00' }, goal: 30 },
+  { name: 'console orders page 1, in force, two-letter keyword 冀A', path: 'console:orders/list', fields: { page: 1, per_page: 100, status: 4, keyword: '冀A' }, goal: 30 },
+  { name: 'console orders page 1, a keyword found once', path: 'console:orders/list', fields: { page: 1, per_page: 20, keyword: '冀A0777' }, goal: 30 },
+  { name: `console dashboard over ${CONSOLE_ORDERS} orders, one at a time`, path: 'console:dashboard/summary', fields: {}, connections: 1, goal: 100 },
   { name: 'user/login, right password, 100 people', path: 'user/login', fields: rightLogin, connections: 100, spread: true, goal: null },
   { name: 'app files', path: APP_FILES, fields: {}, goal: 50 },
   {
@@ -120,6 +134,31 @@ const CASES: Case[] = [
 interface Prepared {
   dataDir: string
   token: string
+  /** the Cookie header of an administrator's console session */
+  staffCookie: string
+}
+
+/**
+ * CONSOLE_ORDERS orders over the last 200 days, copied from a demo order with their own number,
+ * plate, time and state (a fifth in each), for the newcomer.
+ */
+function seedConsoleOrders(app: Awaited<ReturnType<typeof buildServer>>): void {
+  const owner = app.repos.users.findByMobile(demoUsers.newcomer.mobile)
+  if (!owner) throw new Error('the demo newcomer is missing')
+  const now = Math.floor(Date.now() / 1000)
+  const copy = app.db.prepare(
+    `INSERT INTO orders (order_sn, user_id, shop_id, salesperson_id, category_id, category_name, program_id, program_name, start_time,
+       total_cents, pay_cents, status, car_number, insured_name, mobile, createtime, paytime)
+     SELECT @sn, @user, shop_id, salesperson_id, category_id, category_name, program_id, program_name, start_time,
+       total_cents, pay_cents, @status, @plate, insured_name, mobile, @time, CASE WHEN @status >= 2 THEN @time + 600 END
+     FROM orders WHERE id = (SELECT MIN(id) FROM orders)`,
+  )
+  app.db.transaction(() => {
+    for (let i = 0; i < CONSOLE_ORDERS; i++) {
+      const time = now - Math.floor((i * 200 * 86400) / CONSOLE_ORDERS)
+      copy.run({ sn: `TVB${String(i).padStart(12, '0')}`, user: owner.id, status: i % 5, plate: `${i % 3 === 0 ? '冀A' : '京B'}${String(i % 10000).padStart(4, '0')}`, time })
+    }
+  })()
 }
 
 /**
@@ -146,9 +185,12 @@ async function prepare(): Promise<Prepared> {
         users.create({ group_id: 1, username: '', nickname: mobile, mobile, password, avatar: '', invite, invite_url: '', money_cents: 0, createtime: 0 })
       }
     })()
+    seedConsoleOrders(app)
     const rider = users.findByMobile(demoUsers.rider.mobile)
     if (!rider) throw new Error('the demo rider is missing')
-    return { dataDir, token: sessions.open(rider.id) }
+    const admin = app.repos.staff.findByName('admin')
+    if (!admin) throw new Error('the demo administrator is missing')
+    return { dataDir, token: sessions.open(rider.id), staffCookie: `tv_staff=${app.repos.staffSessions.open(admin.id)}` }
   } finally {
     await app.close()
   }
@@ -193,7 +235,8 @@ const answered: Record<Expected, (body: string) => boolean> = {
 function timedCall(agent: Agent, port: number, url: string, token: string, expected: Expected, localAddress?: string): Promise<number> {
   const start = performance.now()
   return new Promise((done, reject) => {
-    const sent = request({ agent, host: '127.0.0.1', port, path: url, headers: { token }, localAddress }, (answer) => {
+    const headers = url.startsWith('/console-api/') ? { cookie: staffCookie } : { token }
+    const sent = request({ agent, host: '127.0.0.1', port, path: url, headers, localAddress }, (answer) => {
       const chunks: Buffer[] = []
       answer.on('data', (chunk: Buffer) => chunks.push(chunk))
       answer.on('end', () => {
@@ -218,8 +261,11 @@ interface Figures {
 
 const percentile = (sorted: number[], share: number): number => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]
 
-const callUrl = (path: CallPath, fields: FieldsOf, n: number, connection: number): string => {
+let staffCookie = ''
+
+const callUrl = (path: CallPath | ConsoleCase, fields: FieldsOf, n: number, connection: number): string => {
   const sent = typeof fields === 'function' ? fields(n, connection) : fields
+  if (isConsole(path)) return `/console-api/${path.slice('console:'.length)}?${new URLSearchParams(Object.entries(sent).map(([key, value]) => [key, String(value)]))}`
   return `/api/${path}?${new URLSearchParams(Object.entries(sent).map(([key, value]) => [key, String(value)]))}`
 }
 
@@ -290,8 +336,9 @@ function appFilesOf(distDir: string): string[] {
 }
 
 async function main(): Promise<void> {
-  console.log(`Preparing a service with ${LISTINGS} listings and ${RIDER_ORDERS} orders of one rider …`)
-  const { dataDir, token } = await prepare()
+  console.log(`Preparing a service with ${LISTINGS} listings, ${RIDER_ORDERS} orders of one rider and ${CONSOLE_ORDERS} more for the console …`)
+  const { dataDir, token, staffCookie: cookie } = await prepare()
+  staffCookie = cookie
   const port = await freePort()
   const distDir = join(ROOT, 'dist')
   const appFiles = appFilesOf(distDir)

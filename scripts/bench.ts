@@ -686,6 +686,38 @@ async function measure(browser: Browser, targets: [Served, Served]): Promise<[Pa
   return figures
 }
 
+interface ConsoleFigures {
+  recorded: Recorded[]
+  unthrottled: Timed
+  throttled: Timed
+}
+
+/**
+ * The console's first screen (its sign-in at /console/, the console's own build), loaded as the
+ * app's login is (same context, cache off, same throttling), so the two stand side by side.
+ */
+async function measureConsole(browser: Browser, appUrl: string): Promise<ConsoleFigures> {
+  const target: Served = { name: 'console (sign-in)', url: new URL('/console/', appUrl).href, ready: '.sign-in__button', dir: join(DIST, 'console'), close: async () => {} }
+  const { files } = await recordFirstScreen(browser, target)
+  console.error(`timing ${RUNS} loads of the console sign-in…`)
+  const [unthrottled] = await timeLoads(browser, [target], false)
+  const [throttled] = await timeLoads(browser, [target], true)
+  return { recorded: files, unthrottled, throttled }
+}
+
+function printConsole(figures: ConsoleFigures, app: PageFigures): void {
+  const consoleBytes = total(figures.recorded)
+  const appBytes = total(app.recorded)
+  printTable(`Console sign-in beside the app's login (median of ${RUNS} loads each; kB = 1000 bytes)`, [
+    ['figure', 'console', 'app', 'console/app'],
+    ['files before on screen (HTML, JS, CSS, fonts)', String(figures.recorded.length), String(app.recorded.length), ''],
+    ['first screen raw, recorded', kB(consoleBytes.raw), kB(appBytes.raw), ratio(consoleBytes.raw, appBytes.raw)],
+    ['first screen gzip, recorded', kB(consoleBytes.gzip), kB(appBytes.gzip), ratio(consoleBytes.gzip, appBytes.gzip)],
+    ['to form visible, unthrottled', ms(median(figures.unthrottled.visible)), ms(median(app.unthrottled.visible)), ratio(median(figures.unthrottled.visible), median(app.unthrottled.visible))],
+    [`to form visible, slow 4G + ${CPU_SLOWDOWN}x CPU`, ms(median(figures.throttled.visible)), ms(median(app.throttled.visible)), ratio(median(figures.throttled.visible), median(app.throttled.visible))],
+  ])
+}
+
 /** A later part that fails (a page's texts changed, say) leaves the figures measured before it. */
 async function orReason<T>(what: string, run: () => Promise<T>): Promise<T | string> {
   try {
@@ -715,11 +747,13 @@ async function main(): Promise<void> {
     let visits: VisitFigures | string
     let list: ListFigures | string
     let slow: SlowFigures | string
+    let consoleFigures: ConsoleFigures | string = 'the console sign-in: not measured'
     try {
       figures = await measure(browser, [app, base])
       visits = await orReason('first visits', () => measureVisits(browser, app.service, app.url))
       list = await orReason('the long list', () => measureList(browser, app.service, app.url))
       slow = await orReason('pictures on a slow network', () => measureSlow(browser, app.url))
+      consoleFigures = await orReason('the console sign-in', () => measureConsole(browser, app.url))
     } finally {
       await browser.close()
     }
@@ -730,6 +764,8 @@ async function main(): Promise<void> {
       }
     }
     printReport(figures[0], figures[1], allAssets(DIST), browserVersion)
+    if (typeof consoleFigures === 'string') console.log(`\n${consoleFigures}`)
+    else printConsole(consoleFigures, figures[0])
     if (typeof visits === 'string') console.log(`\n${visits}`)
     else printVisits(visits)
     if (typeof list === 'string') console.log(`\n${list}`)

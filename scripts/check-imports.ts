@@ -1,13 +1,13 @@
 // Part of `npm run lint`: the project's imports run one way. The service's rooms stand in layers
-// (a room may import only from its own layer or those below), nothing imports the phone app from the
-// service or the service from the app, and no set of files imports itself round in a circle (a
+// (a room may import only from its own layer or those below), the phone app, the console and the
+// service import none of each other (they meet in protocol/), and no set of files imports itself round in a circle (a
 // circle makes the order of start-up depend on which file happens to be loaded first).
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const FOLDERS = ['src', 'service', 'protocol', 'e2e', 'scripts']
+const FOLDERS = ['src', 'console', 'service', 'protocol', 'e2e', 'scripts']
 const SOURCE = /\.(ts|mts|mjs|vue)$/
 const EXTENSIONS = ['', '.ts', '.mts', '.mjs', '.vue', '/index.ts']
 
@@ -137,8 +137,10 @@ export function findings(graph: ImportGraph, root: string): Finding[] {
     }
     for (const target of targets) {
       const to = rel(target)
-      if (from.startsWith('src/') && to.startsWith('service/')) out.push({ file: from, text: `the app imports the service: ${to}` })
-      if (from.startsWith('service/') && to.startsWith('src/')) out.push({ file: from, text: `the service imports the app: ${to}` })
+      const sides = ['src/', 'console/', 'service/']
+      const fromSide = sides.find((side) => from.startsWith(side))
+      const toSide = sides.find((side) => to.startsWith(side))
+      if (fromSide && toSide && fromSide !== toSide) out.push({ file: from, text: `${fromSide} imports ${toSide}: ${to}` })
       if (from.startsWith('protocol/') && !to.startsWith('protocol/')) out.push({ file: from, text: `protocol/ stands on nothing of the project: ${to}` })
       if (from.startsWith(serviceSrc) && to.startsWith(serviceSrc)) {
         const fromLayer = serviceLayer(from.slice(serviceSrc.length))

@@ -11,11 +11,13 @@ import { authLimitsOf, type AuthLimits } from './plugins/auth-limits'
 import { upkeepPlugin } from './plugins/upkeep'
 import { dataPlugin } from './plugins/data'
 import { DEFAULT_DISK_RESERVE_BYTES, diskFullLogger, freeBytesOf, isDiskFull, NO_SPACE } from './lib/disk-space'
+import { DEFAULT_LARGE_YUAN } from './domain/withdrawal-decisions'
 import { fail } from './envelope'
 import { requestSerializer } from './plugins/log-redaction'
 import { API_PREFIX } from './route'
 import { accountsRoutes } from './routes/accounts'
 import { commonRoutes, UPLOAD_LIMITS } from './routes/common'
+import { consoleRoutes } from './routes/console/index'
 import { contentRoutes } from './routes/content'
 import { feedbackRoutes } from './routes/feedback'
 import { insuranceRoutes } from './routes/insurance'
@@ -62,6 +64,8 @@ export interface ServerOptions {
   diskReserveBytes?: number
   /** the free bytes on the disk of a folder; default what the filesystem says */
   freeBytes?: (dir: string) => number
+  /** a withdrawal above this many yuan needs the approvals of two finance staff; default 5,000 */
+  withdrawReviewLargeYuan?: number
 }
 
 const isApi = (url: string): boolean => url.startsWith(API_PREFIX)
@@ -129,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     print: options.print ?? console.log,
     seedPicturesDir: options.seedPicturesDir ?? DEFAULT_SEED_PICTURES,
     authLimits: authLimitsOf(options.authLimits),
+    withdrawLargeCents: Math.round((options.withdrawReviewLargeYuan ?? DEFAULT_LARGE_YUAN) * 100),
   })
   await app.register(upkeepPlugin)
   // The app posts form-encoded bodies; a repeated key keeps its last value.
@@ -153,6 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(ordersRoutes)
   await app.register(shopsRoutes)
   if (options.wechatStandIn) await app.register(wechatRoutes)
+  await app.register(consoleRoutes, { largeCents: app.withdrawalDecisions.largeCents })
   await registerStaticFiles(app, {
     staticDir: options.staticDir,
     uploadsDir,

@@ -23,6 +23,7 @@ import closeWithGrace from 'close-with-grace'
 import { buildServer } from './app'
 import { authLimitsFromEnv } from './plugins/auth-limits'
 import { DEFAULT_DISK_RESERVE_BYTES } from './lib/disk-space'
+import { DEFAULT_LARGE_YUAN } from './domain/withdrawal-decisions'
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './plugins/transport'
 import { DEFAULT_UPLOAD_QUOTA } from './plugins/upload-quota'
 
@@ -56,9 +57,11 @@ const app = await buildServer({
   pageOrigins: (process.env.PAGE_ORIGINS ?? '').split(/\s+/).filter(Boolean),
   diskReserveBytes: positiveSetting('DISK_RESERVE_MB', DEFAULT_DISK_RESERVE_BYTES / MB) * MB,
   authLimits: authLimitsFromEnv(process.env),
+  withdrawReviewLargeYuan: positiveSetting('WITHDRAW_REVIEW_LARGE_YUAN', DEFAULT_LARGE_YUAN),
 })
 await app.listen({ port, host })
 console.log(`Torvane 本地服务：http://localhost:${port}/  （数据：${dataDir}）`)
+console.log(`机构后台：http://localhost:${port}/console/`)
 
 // On a signal (or an error nobody caught) the service stops taking requests, lets those under way
 // finish and closes the database; a close that hangs is cut off after 10 s.

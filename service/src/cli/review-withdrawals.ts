@@ -3,16 +3,20 @@
 // the service:
 //   npm run withdrawals                  the requests under review
 //   npm run withdrawals -- approve <id>
-//   npm run withdrawals -- refuse <id>
+//   npm run withdrawals -- refuse <id> [reason]
+// Decisions go through the same functions as the console's (message, audit log as the command line).
 // DATA_DIR as for server.ts (default .data at the project root).
 import { existsSync, realpathSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { yuanText } from '../../../protocol'
+import { yuanText } from '../../../protocol/index'
 import { openDatabase, type Db } from '../db'
+import { withDomain } from './open-domain'
+import { commandLine } from '../domain/actors'
 import { withdrawalsRepository, type Decision, type PendingWithdrawal, type WithdrawalRow } from '../repositories/withdrawals'
 
-const USAGE = '用法：npm run withdrawals [-- approve <编号> | -- refuse <编号>]'
+const USAGE = '用法：npm run withdrawals [-- approve <编号> [付款流水号] | -- refuse <编号> [拒绝原因]]'
+const DEFAULT_REASON = '审核未通过'
 
 function withDatabase<T>(dataDir: string, work: (db: Db) => T): T | { refusal: string } {
   const file = join(dataDir, 'torvane.sqlite')
@@ -30,9 +34,11 @@ export function pendingIn(dataDir: string): PendingWithdrawal[] | { refusal: str
   return withDatabase(dataDir, (db) => withdrawalsRepository(db).pending())
 }
 
-/** Approves or refuses a request under review in the data folder's database. */
-export function decideIn(dataDir: string, id: number, decision: Decision, nowMs = Date.now()): { row: WithdrawalRow } | { refusal: string } {
-  return withDatabase(dataDir, (db) => withdrawalsRepository(db).decide(id, decision, Math.floor(nowMs / 1000)))
+/** Approves or refuses a request under review in the data folder's database, as the command line. */
+export function decideIn(dataDir: string, id: number, decision: Decision, note = ''): { row: WithdrawalRow } | { refusal: string } {
+  return withDomain(dataDir, ({ withdrawalDecisions }) =>
+    decision === 'approve' ? withdrawalDecisions.approve(id, note, commandLine) : withdrawalDecisions.refuse(id, note || DEFAULT_REASON, commandLine),
+  )
 }
 
 const describe = (row: PendingWithdrawal): string =>
@@ -51,12 +57,12 @@ function main(args: string[]): number {
     for (const row of pending) console.log(describe(row))
     return 0
   }
-  const [action, idText] = args
-  if ((action !== 'approve' && action !== 'refuse') || !/^\d{1,15}$/.test(idText ?? '') || args.length > 2) {
+  const [action, idText, note = ''] = args
+  if ((action !== 'approve' && action !== 'refuse') || !/^\d{1,15}$/.test(idText ?? '') || args.length > 3 || note.length > 200) {
     console.error(USAGE)
     return 2
   }
-  const outcome = decideIn(dataDir, Number(idText), action)
+  const outcome = decideIn(dataDir, Number(idText), action, note.trim())
   if ('refusal' in outcome) {
     console.error(`#${idText}：${outcome.refusal}（数据：${dataDir}）`)
     return 1

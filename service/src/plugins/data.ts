@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import { sessionPolicyOf, type AuthLimits } from './auth-limits'
 import { openDatabase, type Db } from '../db'
+import { orderSteps, type OrderSteps } from '../domain/order-steps'
+import { withdrawalDecisions, type WithdrawalDecisions } from '../domain/withdrawal-decisions'
 import { openRepositories, type Repositories } from '../repositories'
 import { copySeedPictures, seedDatabase } from '../seed'
 import { SMS_CODES_FILE, SmsOutbox } from './sms-outbox'
@@ -19,6 +21,10 @@ declare module 'fastify' {
     sms: SmsOutbox
     /** how long sessions last, and how often logins and SMS codes may be tried */
     authLimits: AuthLimits
+    /** every change of an order's state, with its message, history and audit entry */
+    orderSteps: OrderSteps
+    /** the review of withdrawals */
+    withdrawalDecisions: WithdrawalDecisions
   }
 }
 
@@ -32,10 +38,12 @@ export interface DataOptions {
   /** where the demo pictures come from */
   seedPicturesDir: string
   authLimits: AuthLimits
+  /** a withdrawal above this needs two approvals, cents */
+  withdrawLargeCents: number
 }
 
 export const dataPlugin = fp<DataOptions>(
-  async (app, { dataDir, uploadsDir, now, print, seedPicturesDir, authLimits }) => {
+  async (app, { dataDir, uploadsDir, now, print, seedPicturesDir, authLimits, withdrawLargeCents }) => {
     const db = openDatabase(join(dataDir, 'torvane.sqlite'))
     app.addHook('onClose', async () => {
       db.close()
@@ -47,6 +55,8 @@ export const dataPlugin = fp<DataOptions>(
     app.decorate('repos', repos)
     app.decorate('now', now)
     app.decorate('authLimits', authLimits)
+    app.decorate('orderSteps', orderSteps({ db, ...repos, now }))
+    app.decorate('withdrawalDecisions', withdrawalDecisions({ db, ...repos, now, largeCents: withdrawLargeCents }))
     app.decorate('sms', new SmsOutbox(print, join(dataDir, SMS_CODES_FILE)))
   },
   { name: 'torvane-data', fastify: '5.x' },

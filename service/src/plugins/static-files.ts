@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { basename, join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { filePolicy, policyOrigin } from './page-policy'
 import { THUMB_PARAM } from '../../../protocol/thumbnails'
 import { UPLOADS_PREFIX } from '../repositories/uploads'
@@ -81,7 +81,7 @@ export async function registerStaticFiles(app: FastifyInstance, { staticDir, upl
       dotfiles: 'deny',
       setHeaders: (reply, path) => {
         if (PICTURE.test(path)) reply.header('access-control-allow-origin', '*')
-        if (relative(staticDir, path).startsWith(`assets${sep}`)) reply.header('cache-control', LONG)
+        if (relative(staticDir, path).startsWith(`assets${sep}`) || relative(staticDir, path).startsWith(`console${sep}assets${sep}`)) reply.header('cache-control', LONG)
         else if (basename(path).replace(/\.(br|gz)$/, '') === 'index.html') {
           reply.header('cache-control', 'no-cache')
           reply.header('content-security-policy', pagePolicy())
@@ -89,9 +89,36 @@ export async function registerStaticFiles(app: FastifyInstance, { staticDir, upl
         } else reply.header('cache-control', 'public, max-age=3600')
       },
     })
+    registerConsolePages(app, staticDir)
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('Torvane 本地服务已启动，但还没有构建好的应用：请先运行 npm run build，再刷新本页。\n'),
     )
   }
+}
+
+/** The console's page: its own scripts, styles (Element Plus sets inline styles), calls and pictures only. */
+const CONSOLE_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; font-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'"
+
+/**
+ * The console at /console/: its built files, and for every other address under it (a page of its
+ * history-mode routes, opened or reloaded) its index.html.
+ */
+function registerConsolePages(app: FastifyInstance, staticDir: string): void {
+  const consoleDir = join(staticDir, 'console')
+  if (!existsSync(join(consoleDir, 'index.html'))) return
+  const page = (reply: FastifyReply) => {
+    reply.header('cache-control', 'no-cache')
+    reply.header('content-security-policy', CONSOLE_POLICY)
+    reply.header('x-frame-options', 'DENY')
+    return reply.sendFile('console/index.html')
+  }
+  app.get('/console', async (_request, reply) => reply.redirect('/console/'))
+  app.get('/console/*', async (request, reply) => {
+    const rest = (request.params as { '*': string })['*']
+    // built files keep their own headers (the static plugin's, set above); the rest is the page
+    if (/^assets\/[\w.-]+$/.test(rest) && existsSync(join(consoleDir, rest))) return reply.sendFile(`console/${rest}`)
+    return page(reply)
+  })
 }

@@ -23,9 +23,10 @@ declare module 'fastify' {
 
 /** One round of clearing out the records of sessions, logins and SMS codes. */
 export function pruneAuthRecords(app: FastifyInstance): void {
-  const { sessions, loginAttempts, smsCodes } = app.repos
+  const { sessions, staffSessions, loginAttempts, smsCodes } = app.repos
   const at = app.now()
   sessions.prune()
+  staffSessions.prune()
   loginAttempts.prune(at - app.authLimits.loginWindowMs, at - app.authLimits.knownAddressMs)
   smsCodes.prune(at, Math.max(app.authLimits.smsWindowMs, SMS_SENDS_KEPT_MS))
 }

@@ -2,15 +2,19 @@
 // its type reaches the instance (`app.repos`) and the seed through `Repositories`.
 import type { Db } from '../db'
 import { agreementsRepository } from './agreements'
+import { auditLogRepository } from './audit-log'
 import { brandsRepository } from './brands'
 import { carLogsRepository } from './car-logs'
 import { categoriesRepository } from './categories'
+import { consoleOrdersRepository } from './console-orders'
+import { dashboardRepository } from './dashboard'
 import { feedbackRepository } from './feedback'
 import { incomeRepository } from './income'
 import { listingsRepository } from './listings'
 import { loginAttemptsRepository } from './login-attempts'
 import { messagesRepository } from './messages'
 import { noticesRepository } from './notices'
+import { orderHistoryRepository } from './order-history'
 import { ordersRepository } from './orders'
 import { payoutRepository } from './payout'
 import { plansRepository } from './plans'
@@ -18,6 +22,8 @@ import { regionsRepository } from './regions'
 import { DEFAULT_SESSION_POLICY, sessionsRepository, type SessionPolicy } from './sessions'
 import { shopsRepository } from './shops'
 import { smsRepository } from './sms'
+import { staffRepository } from './staff'
+import { STAFF_IDLE_MS, staffSessionsRepository } from './staff-sessions'
 import { uploadsRepository } from './uploads'
 import { usersRepository } from './users'
 import { vehiclesRepository } from './vehicles'
@@ -55,6 +61,12 @@ export function openRepositories(db: Db, { uploadsDir, now, sessions = DEFAULT_S
     payout: payoutRepository(db),
     brands: brandsRepository(db),
     listings: listingsRepository(db),
+    staff: staffRepository(db),
+    staffSessions: staffSessionsRepository(db, now, STAFF_IDLE_MS),
+    auditLog: auditLogRepository(db, now),
+    orderHistory: orderHistoryRepository(db),
+    consoleOrders: consoleOrdersRepository(db),
+    dashboard: dashboardRepository(db),
   }
 }
 

@@ -51,6 +51,8 @@ export interface OrderRow {
   engine_number: string
   insurance_policy: string
   pay_qr_code: string
+  /** the policy number given at issue, empty before */
+  policy_no: string
   createtime: number
   paytime: number | null
 }
@@ -173,6 +175,13 @@ export function ordersRepository(db: Db) {
        frame_number = @frame_number, engine_number = @engine_number
      WHERE id = @id AND status = ${OrderStatus.inReview}`,
   )
+  const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
+  const issueWith = db.prepare<{ id: number; policy_no: string; insurance_policy: string; pay_qr_code: string; frame_number: string; engine_number: string }>(
+    `UPDATE orders SET status = ${OrderStatus.inForce}, policy_no = @policy_no, insurance_policy = @insurance_policy, pay_qr_code = @pay_qr_code,
+       frame_number = @frame_number, engine_number = @engine_number
+     WHERE id = @id AND status = ${OrderStatus.inReview}`,
+  )
+  const moveState = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
   const totals = db.prepare<{ owner: number; from: number; to: number }, OrderTotals>(
     `SELECT COUNT(*) AS orders,
        COALESCE(SUM(CASE WHEN status IN (${PAID.join(', ')}) THEN pay_cents END), 0) AS paid_cents,
@@ -247,6 +256,23 @@ export function ordersRepository(db: Db) {
       return order_sn
     },
     findBySn: (sn: string): OrderRow | undefined => bySn.get(sn),
+    find: (id: number): OrderRow | undefined => byId.get(id),
+    /**
+     * Puts an order in review into force with the policy the agency issued (its number and pictures);
+     * a missing frame or engine number is drawn like the agency's. False when it was not in review.
+     */
+    issueWith(order: OrderRow, policy: { policy_no: string; insurance_policy: string; pay_qr_code: string }): boolean {
+      return (
+        issueWith.run({
+          id: order.id,
+          ...policy,
+          frame_number: order.frame_number || newFrameNumber(),
+          engine_number: order.engine_number || newEngineNumber(),
+        }).changes === 1
+      )
+    },
+    /** Moves an order from one state to another; false when it was not in `from` any more. */
+    moveState: (orderId: number, from: number, to: number): boolean => moveState.run(to, orderId, from).changes === 1,
     items: (orderId: number): OrderItemRow[] => items.all(orderId),
     /** The start (seconds) of the user's latest paid cover in the category. */
     latestPaidStart: (userId: number, categoryId: number): number | undefined =>

@@ -57,10 +57,11 @@ export function uploadsRepository(db: Db, uploadsDir: string, now: () => number)
   // made (or tightened, when an older start left it open) before anything is put in it
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
   if ((statSync(uploadsDir).mode & 0o077) !== 0) chmodSync(uploadsDir, 0o700)
-  const insert = db.prepare<[string, string, number, number, number]>('INSERT INTO uploads (url, mime, size, createtime, user_id) VALUES (?, ?, ?, ?, ?)')
+  const insert = db.prepare<[string, string, number, number, number | null]>('INSERT INTO uploads (url, mime, size, createtime, user_id) VALUES (?, ?, ?, ?, ?)')
   const byUrl = db.prepare<[string], { id: number }>('SELECT id FROM uploads WHERE url = ?')
   const owned = db.prepare<[string, number], { id: number }>('SELECT id FROM uploads WHERE url = ? AND user_id = ?')
-  const log = db.prepare<[string, number, number, number]>('INSERT INTO upload_log (address, at, bytes, user_id) VALUES (?, ?, ?, ?)')
+  const ownerless = db.prepare<[string], { id: number }>('SELECT id FROM uploads WHERE url = ? AND user_id IS NULL')
+  const log = db.prepare<[string, number, number, number | null]>('INSERT INTO upload_log (address, at, bytes, user_id) VALUES (?, ?, ?, ?)')
   const usage = db.prepare<[string, number], UploadUsage>(
     'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM upload_log WHERE address = ? AND at > ?',
   )
@@ -124,8 +125,13 @@ export function uploadsRepository(db: Db, uploadsDir: string, now: () => number)
   return {
     /** Whether the path is that of an image the account uploaded here (as `save` answered it). */
     isOwnUpload: (url: string, userId: number): boolean => owned.get(url, userId) !== undefined,
-    /** Writes the image as the account's, logs it against the account and the address that sent it and answers its url under the site root. */
-    save(image: Buffer, kind: ImageKind, { address, userId }: { address: string; userId: number }): string {
+    /** An upload of no account's: the agency's staff's (the console's), or one from before uploads had owners. */
+    isStaffUpload: (url: string): boolean => ownerless.get(url) !== undefined,
+    /**
+     * Writes the image as the account's (null: the agency staff's), logs it against the account and
+     * the address that sent it and answers its url under the site root.
+     */
+    save(image: Buffer, kind: ImageKind, { address, userId }: { address: string; userId: number | null }): string {
       const at = now()
       const folder = dayFolder(at)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`

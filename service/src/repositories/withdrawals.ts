@@ -19,6 +19,14 @@ export interface WithdrawalRow extends NewWithdrawal {
   check_status: WithdrawalStateValue
   /** seconds, once reviewed */
   check_time: number | null
+  /** the payment's reference given at approval */
+  payment_ref: string
+  refuse_reason: string
+  /** who decided: a staff user name or the command line */
+  reviewer: string
+  /** above the large limit, the staff member who gave the first of two approvals */
+  first_approver_id: number | null
+  first_approved_at: number | null
 }
 
 /** A request under review as the agency sees it: with the account's name and number. */

@@ -7,6 +7,7 @@ import { toSessionRecord, toUserInfo, type UserRow } from '../repositories/users
 import { profileRefusal } from '../domain/profile-rules'
 import { openCall, sessionCall, type RoutePlugin } from '../route'
 import { MOBILE, PASSWORD } from '../domain/rules'
+import { sendWelcome } from '../domain/welcome'
 import { accountKey, addressKey, failed, loginThrottle, passed, unjudged } from '../plugins/throttle'
 
 /** Events that act on an existing account; the others need a number nobody uses yet. */
@@ -109,7 +110,7 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
           const code = takeCode(mobile, 'register', fields.captcha)
           if (code !== 'taken') return codeRefused(code)
           const ownInvite = users.newInviteCode()
-          users.create({
+          const created = users.create({
             group_id: Group.user,
             username: '',
             nickname: `用户${mobile.slice(-4)}`,
@@ -122,6 +123,7 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
             inviter_id: inviterId,
             createtime: Math.floor(app.now() / 1000),
           })
+          sendWelcome(app.repos.messages, created.id, created.createtime)
           return passed(ok(null, '注册成功'))
         })
         .immediate()

@@ -105,8 +105,8 @@ export const ordersRoutes: RoutePlugin = async (app) => {
       // the caller's own uploads, or pictures the order already holds
       const held = new Set(order.insured_certificate.split(','))
       if (pictures.some((path) => path !== '' && !held.has(path) && !uploads.isOwnUpload(path, user.id))) return fail('证件照片无效，请重新上传')
-      const saved = orders.saveCertificate(order.id, { insured_name: name.name, mobile, email, insured_certificate: pictures.join(',') })
-      if (!saved) return fail('该订单当前不能上传资料')
+      const saved = app.orderSteps.receiveDocuments(order, { insured_name: name.name, mobile, email, insured_certificate: pictures.join(',') }, { kind: 'user', id: user.id })
+      if ('refusal' in saved) return fail('该订单当前不能上传资料')
       uploads.keepPrivate(pictures)
       return ok(null, '提交成功')
     }).immediate(),

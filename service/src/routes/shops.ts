@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope'
 import { hashPassword } from '../lib/passwords'
 import { invitePicturePath } from '../pages/invite-picture'
 import { sessionCall, type RoutePlugin } from '../route'
+import { sendWelcome } from '../domain/welcome'
 import { MOBILE, PASSWORD } from '../domain/rules'
 
 export const shopsRoutes: RoutePlugin = async (app) => {
@@ -48,6 +49,7 @@ export const shopsRoutes: RoutePlugin = async (app) => {
         createtime,
       })
       shops.create({ user_id: dealer.id, name, logo, wechat, createtime })
+      sendWelcome(app.repos.messages, dealer.id, createtime)
       return ok(null, '添加成功')
     }).immediate()
   })

@@ -80,7 +80,7 @@ export const wechatRoutes: RoutePlugin = async (app) => {
       if (!order) return [404, '订单不存在']
       if (order.status !== OrderStatus.awaitingPayment) return [409, '订单不是待支付状态']
       if (cents !== order.pay_cents) return [400, '支付金额与订单不符']
-      if (!orders.markPaid(order.id, Math.floor(app.now() / 1000))) return [409, '订单不是待支付状态']
+      if ('refusal' in app.orderSteps.pay(order, { kind: 'payment' })) return [409, '订单不是待支付状态']
       return [200, '支付成功']
     }).immediate()
     return payResult(reply, outcome[0], outcome[1], orderSn)

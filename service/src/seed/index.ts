@@ -24,9 +24,11 @@ import { PLATE_PROVINCES } from '../domain/rules'
 import { seedAgreements } from './agreements'
 import { demoNotices, seedMessages } from './messages'
 import { seedMarket } from './market'
+import { DEMO_PASSWORD } from './demo'
+import { seedStaff } from './staff'
 import type { NewUser, UserRow } from '../repositories/users'
 
-export const DEMO_PASSWORD = 'demo123'
+export { DEMO_PASSWORD }
 export const DEFAULT_SEED_PICTURES = fileURLToPath(new URL('../../seed/pictures/', import.meta.url))
 
 const SEED_VERSION = '1'
@@ -73,7 +75,8 @@ export function seedDatabase(db: Db, repos: Repositories, now: () => number): bo
   const market = seedMarket(db, repos, now, [demoUsers.dealer.mobile, demoDealers.feichi.mobile, demoDealers.antu.mobile])
   const wallets = seedWallets(db, repos, now)
   const messages = seedMessages(db, repos, now)
-  return accounts || purchase || placed || feedback || agreements || wallets || market || messages
+  const staff = seedStaff(db, repos, now)
+  return accounts || purchase || placed || feedback || agreements || wallets || market || messages || staff
 }
 
 function seedAccounts(db: Db, { users, categories, notices }: Repositories, now: () => number): boolean {

@@ -6,6 +6,7 @@
 import { Group, NewsType, OrderStatus } from '../../../protocol'
 import { readMeta, writeMeta, type Db } from '../db'
 import { invitePicturePath } from '../pages/invite-picture'
+import { WELCOME_MESSAGE } from '../domain/welcome'
 import type { NewMessage } from '../repositories/messages'
 import type { OrderRow } from '../repositories/orders'
 import type { Repositories } from '../repositories'
@@ -18,13 +19,9 @@ const SYSTEM_PICTURE = '/uploads/seed/news-1.png'
 const POLICY_PICTURE = '/uploads/seed/news-2.png'
 const SHARED_INVITE_PICTURE = '/uploads/seed/invite-1.png'
 
-/** [title, text, days before the seeding] */
+/** [title, text, days before the seeding]; the first is also what every new account gets */
 const systemMessages: readonly [title: string, content: string, days: number][] = [
-  [
-    '欢迎使用 Torvane',
-    '感谢您使用 Torvane 摩托车保险服务平台。\n在首页选择险种、填写车辆信息即可快速报价，投保进度可在“我的订单”中查看。',
-    30,
-  ],
+  [WELCOME_MESSAGE.title, WELCOME_MESSAGE.content, 30],
   [
     '系统升级通知',
     '为提供更稳定的服务，平台将于本周六 00:00—06:00 进行系统升级。\n升级期间暂停投保与提现，给您带来的不便敬请谅解。',
@@ -32,6 +29,7 @@ const systemMessages: readonly [title: string, content: string, days: number][] 
   ],
   ['雨季骑行安全提示', '近期多地进入雨季：\n1. 雨天路滑，请减速慢行；\n2. 出行前检查轮胎与刹车；\n3. 佩戴头盔，穿着醒目的衣物。', 1],
 ]
+
 
 /** The policy message of an order in each state, and when it came (after the order was placed or paid). */
 function policyMessage(order: OrderRow): Omit<NewMessage, 'kind' | 'images'> | undefined {

@@ -91,6 +91,13 @@ describe('policy detail', () => {
     expect(button(page).text()).toBe('保单已生效')
   })
 
+  it('leaves out the second picture of a policy issued without one', async () => {
+    const page = await detailPage(detail({ status: 4, order_status_text: '已生效', pay_qr_code: '' }))
+    const policy = card(page, '保单信息')!
+    expect(policy.findAll('dt').map((d) => d.text())).toEqual(['保单', '车架号', '发动机号'])
+    expect(policy.findAll('img').map((i) => i.attributes('src'))).toEqual(['/uploads/policy.png'])
+  })
+
   it.each([
     [0, '已取消订单'],
     [3, '资料审核中'],

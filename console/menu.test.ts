@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest'
+import { menuFor } from './menu'
+
+describe('the menu by role', () => {
+  it.each([
+    ['admin', ['概览', '订单', '提现', '审计日志', '员工']],
+    ['reviewer', ['概览', '订单']],
+    ['finance', ['概览', '提现']],
+    ['operator', ['概览']],
+  ] as const)('shows %s only what it may use', (role, titles) => {
+    expect(menuFor(role).map((entry) => entry.title)).toEqual(titles)
+  })
+})

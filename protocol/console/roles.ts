@@ -1,0 +1,26 @@
+// The console's staff roles and what each may use. The service checks every call against these;
+// the console's menu shows only what the role may open.
+
+export const STAFF_ROLES = ['admin', 'reviewer', 'finance', 'operator'] as const
+export type StaffRole = (typeof STAFF_ROLES)[number]
+
+export const ROLE_NAMES: Record<StaffRole, string> = {
+  admin: '管理员',
+  reviewer: '审核员',
+  finance: '财务',
+  operator: '运营',
+}
+
+/** The console's areas; 概览 is open to every role. */
+export type ConsoleArea = 'dashboard' | 'orders' | 'withdrawals' | 'audit' | 'staff'
+
+const AREAS: Record<StaffRole, readonly ConsoleArea[]> = {
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff'],
+  reviewer: ['dashboard', 'orders'],
+  finance: ['dashboard', 'withdrawals'],
+  operator: ['dashboard'],
+}
+
+export const mayUse = (role: StaffRole, area: ConsoleArea): boolean => AREAS[role].includes(area)
+
+export const isStaffRole = (value: string): value is StaffRole => (STAFF_ROLES as readonly string[]).includes(value)

@@ -1,0 +1,17 @@
+// The console's calls under /console-api/, one plugin per area.
+import type { RoutePlugin } from '../../route'
+import { consoleAuditRoutes } from './audit'
+import { authRoutes } from './auth'
+import { consoleDashboardRoutes } from './dashboard'
+import { consoleOrdersRoutes } from './orders'
+import { consoleStaffRoutes } from './staff'
+import { consoleWithdrawalsRoutes } from './withdrawals'
+
+export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { largeCents }) => {
+  await app.register(authRoutes)
+  await app.register(consoleOrdersRoutes)
+  await app.register(consoleWithdrawalsRoutes, { largeCents })
+  await app.register(consoleDashboardRoutes)
+  await app.register(consoleAuditRoutes)
+  await app.register(consoleStaffRoutes)
+}
