@@ -11,6 +11,12 @@ export const PASSWORD = /^[0-9A-Za-z_.]{6,12}$/
 /** An integer as a query or a form carries it: decimal digits only (no "0x10", "1e3" or " 7"). */
 export const DECIMAL_INTEGER = /^-?\d+$/
 
+/** An SMS code as the stand-in gateway sends it: four digits. */
+export const SMS_CODE = /^\d{4}$/
+
+/** An amount of money as typed: yuan with at most two decimals. */
+export const MONEY_TEXT = /^\d+(?:\.\d{1,2})?$/
+
 // Characters that show as nothing or rearrange what is shown around them: C0 and C1 controls
 // (line breaks apart), the Arabic letter mark, the Mongolian vowel separator, the zero widths and
 // direction marks, the line and paragraph separators, embeddings and overrides, the word joiner

@@ -3,7 +3,7 @@
 // inviter's code filled in from the link. One self-contained page: its style and script are inline,
 // allowed by their hashes alone, and the code from the address only ever goes in escaped.
 import { createHash } from 'node:crypto'
-import { MOBILE, NOT_IN_LINE, PASSWORD } from '../../../protocol/input-rules'
+import { MOBILE, NOT_IN_LINE, PASSWORD, SMS_CODE } from '../../../protocol/input-rules'
 import { ICON_LINK, ICON_SOURCE } from './page-icon'
 import { escapeHtml } from './html'
 
@@ -45,7 +45,7 @@ const SCRIPT = `
   var submit = form.querySelector('.submit');
   var field = function (name) { return form.elements.namedItem(name); };
   var PHONE = ${MOBILE};
-  var CODE = /^\\d{4}$/;
+  var CODE = ${SMS_CODE};
   var PASSWORD = ${PASSWORD};
   var NOT_IN_LINE = ${NOT_IN_LINE};
   function say(text, done) {

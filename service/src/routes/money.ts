@@ -1,7 +1,7 @@
 // The wallet: income entries and withdrawal requests of the caller, the withdrawal password and
 // the payout account. A withdrawal checks its amount, the password (with its lock) and the
 // account, then debits the balance; the agency reviews it later (withdrawals.ts).
-import { charCount } from '../../../protocol/input-rules'
+import { charCount, MONEY_TEXT } from '../../../protocol/input-rules'
 import { calls, PayoutMethod, toCents, yuanText } from '../../../protocol/index'
 import type { IncomeEntryRecord, WithdrawalEntryRecord } from '../../../protocol/index'
 import { pageAnswer } from '../domain/page-answer'
@@ -15,7 +15,6 @@ const PER_PAGE = 20
 const PAYEE_NAME_MAX = 11
 const WITHDRAW_PASSWORD = /^\d{6}$/
 /** Yuan with at most two decimals, as the withdrawal form takes them. */
-const AMOUNT = /^\d+(?:\.\d{1,2})?$/
 
 const isPayoutMethod = (type: number): boolean => Object.values<number>(PayoutMethod).includes(type)
 /** Characters as a person counts them. */
@@ -24,7 +23,7 @@ const isPayoutMethod = (type: number): boolean => Object.values<number>(PayoutMe
 export function readAmount(text: string): { cents: number } | { refusal: string } {
   const amount = text.trim()
   if (amount === '') return { refusal: '请输入提现金额' }
-  const cents = AMOUNT.test(amount) ? toCents(amount) : null
+  const cents = MONEY_TEXT.test(amount) ? toCents(amount) : null
   if (cents === null || cents <= 0) return { refusal: '提现金额须大于0，最多两位小数' }
   return { cents }
 }
