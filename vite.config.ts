@@ -23,9 +23,11 @@ const rpx = {
 // TypeBox and every schema of the interface: it loads with the first call.
 const lazyModules = /\/src\/shell\/(notice-widgets|preview|paged-list|date|upload|poster-canvas|drawing-surface)\.ts$|\/src\/shell\/(PendingPage|TitleBar|TabBar)\.vue|\/src\/config\/answer-check\.ts$/
 const coreWidgets = new RegExp(`/src/components/widgets/(${CORE_WIDGETS.join('|')})\\.vue`)
+// The entry page (main.ts hands it to the registry) goes with the shell, as one file.
+const entryPage = `/${FIRST_PAGE_SOURCE}`
 function isCore(id: string): boolean {
   if (lazyModules.test(id)) return false
-  return /\/node_modules\/(@vue\/[^/]+|vue)\/|\/src\/(shell|config)\//.test(id) || coreWidgets.test(id)
+  return /\/node_modules\/(@vue\/[^/]+|vue)\/|\/src\/(shell|config)\//.test(id) || coreWidgets.test(id) || id.endsWith(entryPage)
 }
 
 // Chunks of a few hundred bytes cost a request each (and on a phone's six connections, a wait):
@@ -43,7 +45,7 @@ function isSharedMite(module: { id: string; code: string | null; importers: stri
   return (module.code?.length ?? Infinity) < 1500 && module.importedIds.every(isCore)
 }
 
-const codePages = /\/src\/(components\/CodeInput\.vue|pages\/user\/(TixianPass|TixianPassAdd|tixianshezhi|tixianshezhiadd|confirm-code)\.(vue|ts))/
+const codePages = /\/src\/(components\/widgets\/CodeInput\.vue|pages\/user\/(TixianPass|TixianPassAdd|tixianshezhi|tixianshezhiadd|confirm-code)\.(vue|ts))/
 
 const serviceOrigin = `http://localhost:${process.env.PORT ?? 8787}`
 

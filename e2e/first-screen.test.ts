@@ -21,6 +21,11 @@ describe('the first screen of the build', () => {
     if (ownChunk) expect(firstScreen).toContain(`/assets/${ownChunk}`)
   })
 
+  // a module both imported and lazily loaded makes the bundler add a runtime file: one more request
+  it('loads no other script than those', () => {
+    expect(firstScreen.filter((file) => file.endsWith('.js') && !/\/(index|core)-[\w-]+\.js$/.test(file))).toEqual([])
+  })
+
   // a linked stylesheet would hold the first paint back by a round trip
   it('holds its styles, the launch screen\'s among them, in the page itself', () => {
     expect(firstScreen.filter((f) => f.endsWith('.css'))).toEqual([])

@@ -116,7 +116,15 @@ export function provideEntryPage(page: Component): void {
 }
 
 export function loadPage(path: string): () => Promise<Component> {
-  if (path === ENTRY_PAGE) return () => (entryPage ? Promise.resolve(entryPage) : import('../pages/login/login.vue').then((m) => m.default))
+  if (path === ENTRY_PAGE) {
+    return () => {
+      if (entryPage) return Promise.resolve(entryPage)
+      // Only page tests mount the shell without main.ts; in a build this branch is gone, so the
+      // entry page is never also a chunk of its own.
+      if (import.meta.env.MODE === 'test') return import('../pages/login/login.vue').then((m) => m.default)
+      return Promise.reject(new Error('main.ts hands over the entry page'))
+    }
+  }
   const file = files[`../${path}.vue`]
   if (file) return () => file().then((m) => m.default)
   return () => import('./PendingPage.vue').then((m) => m.default)
