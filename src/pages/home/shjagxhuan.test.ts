@@ -210,6 +210,8 @@ describe('document upload', () => {
     await fill(page)
     await page.tap('确认上传')
     expect(page.path).toBe('pages/home/home')
+    // opened first, the home page is still loading under a busy machine: the notice waits for it
+    await untilMounted()
     expect(notice()).toBe('提交成功')
     await wait(1500)
     switchTab('/pages/user/user')
