@@ -210,6 +210,8 @@ describe('document upload', () => {
     await fill(page)
     await page.tap('确认上传')
     expect(page.path).toBe('pages/home/home')
+    // opened first, the tab's code may still be on its way: it tells once it has come
+    await untilMounted()
     expect(notice()).toBe('提交成功')
     await wait(1500)
     switchTab('/pages/user/user')
