@@ -2,12 +2,13 @@
 // real localStorage (cleared after each test), a fake platform and fake timers.
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide, ref, type Component } from 'vue'
+import { defineComponent, h, nextTick, provide, ref, type Component, type WatchStopHandle } from 'vue'
 import App from '@/App.vue'
 import { settings } from '@/config/settings'
 import { PAGE } from '@/shell/lifecycle'
 import { OVERLAY_OWNER } from '@/shell/overlays'
-import { open, relaunch, stack, top, type PageInstance } from '@/shell/pages'
+import { open, relaunch, resetPages, stack, top, type PageInstance } from '@/shell/pages'
+import { keepPlace, startPages } from '@/shell/saved-stack'
 import { setPlatform, type Platform } from '@/shell/platform'
 import { endEntrances } from '@/shell/tap-guard'
 import { write, type StoreKey } from '@/shell/storage'
@@ -272,6 +273,38 @@ export function setUpPageTests(): { service: FakeService; platform: Platform } {
   // page whose chunk arrives after the test's last step would otherwise call the real network.
   afterEach(() => {
     vi.useRealTimers()
+    stopKeeping?.()
+    stopKeeping = undefined
+    sessionStorage.clear()
+    history.replaceState(null, '', '#/')
   })
   return fakes
+}
+
+let stopKeeping: WatchStopHandle | undefined
+
+/** From now until the test ends, the place and the pages' input are kept for a reload, as the app keeps them. */
+export function keepingPlace(): void {
+  stopKeeping?.()
+  stopKeeping = keepPlace()
+}
+
+/**
+ * What a reload does: the running app is gone, sessionStorage and localStorage stay, and the shell
+ * starts again on what was kept, every page of it mounted.
+ */
+export async function reload(screen: { wrapper: VueWrapper }) {
+  stopKeeping?.()
+  stopKeeping = undefined
+  screen.wrapper.unmount()
+  resetPages()
+  startPages()
+  const restored = await mountShell()
+  // the covered pages fetch their own chunks
+  const deadline = performance.now() + 15000
+  while (!stack.value.every((page) => page.mounted) && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve))
+  await flush()
+  endEntrances()
+  keepingPlace()
+  return restored
 }

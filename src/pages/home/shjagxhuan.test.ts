@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { open, switchTab } from '@/shell'
 import { top } from '@/shell/pages'
 import { encodeQuery } from '@/shell/query'
-import { flush, notice, setUpPageTests, startOn, store, untilMounted, wait } from '@/test/harness'
+import { flush, keepingPlace, notice, reload, setUpPageTests, startOn, store, untilMounted, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
@@ -210,7 +210,7 @@ describe('document upload', () => {
     await fill(page)
     await page.tap('确认上传')
     expect(page.path).toBe('pages/home/home')
-    // opened first, the home page is still loading under a busy machine: the notice waits for it
+    // opened first, the tab's code may still be on its way: it tells once it has come
     await untilMounted()
     expect(notice()).toBe('提交成功')
     await wait(1500)
@@ -233,5 +233,29 @@ describe('document upload', () => {
     answer!()
     await flush()
     expect(top.value?.def.path).toBe('pages/home/home')
+  })
+})
+
+describe('document upload and a reload', () => {
+  it('gives back what was typed, over the name of the query, and the pictures uploaded', async () => {
+    const page = await uploadPage()
+    keepingPlace()
+    await page.type('请输入被保险人名字', '李四')
+    await page.type('请输入被保险人邮箱', 'li@example.com')
+    await fill(page, '19912345678')
+
+    const restored = await reload(page)
+    expect(restored.path).toBe('pages/home/shjagxhuan')
+    const value = (placeholder: string) => restored.wrapper.find<HTMLInputElement>(`input[placeholder="${placeholder}"]`).element.value
+    expect(['请输入被保险人名字', '请输入被保险人手机号', '请输入被保险人邮箱'].map(value)).toEqual(['李四', '19912345678', 'li@example.com'])
+    expect(['正面', '反面'].map((c) => shownOn(restored, c))).toEqual(['/uploads/f.png', '/uploads/b.png'])
+    answerUploads('/uploads/l.png', '/uploads/s.png')
+    await choose(restored, '行驶证正面或者发票')
+    await choose(restored, '行驶证副面或者合格证')
+    fakes.service.on('Insurance/certificate', { code: 0, msg: '订单状态错误', data: null })
+    await restored.tap('确认上传')
+    expect(fakes.service.callsTo('Insurance/certificate').map((c) => c.fields)).toEqual([
+      expect.objectContaining({ order_sn: 'TV0001', insured_name: '李四', mobile: '19912345678', email: 'li@example.com' }),
+    ])
   })
 })

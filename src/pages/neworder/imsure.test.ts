@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { open, top } from '@/shell/pages'
-import { flush, notice, setUpPageTests, startOn, store, untilMounted, wait } from '@/test/harness'
+import { flush, keepingPlace, notice, reload, setUpPageTests, startOn, store, untilMounted, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
@@ -218,5 +218,49 @@ describe('the publish form', () => {
     await page.tap('确认发布')
     expect(releases()).toHaveLength(2)
     expect(releases()[1].fields).toEqual(releases()[0].fields)
+  })
+})
+
+describe('the publish form and a reload', () => {
+  it('gives back every field, the pictures and the brand and city chosen (ids that came as numbers too)', async () => {
+    const page = await publishForm()
+    keepingPlace()
+    await page.type('请输入车辆名称', '踏板车')
+    await addPictures(page, 2)
+    await tapRow(page, '品牌')
+    await confirmSheet('本田')
+    await page.type('请输入车系', 'NS125')
+    await tapRow(page, '车辆所在城市')
+    await confirmSheet('广东省', '深圳市')
+    await tapRow(page, '车辆注册日期')
+    await confirmSheet('2000', '01', '01')
+    await page.type('请输入车辆公里数', '1200')
+    await page.type('请输入车辆受损程度', '轻微划痕')
+    await page.type('请输入车辆注意事项', '无事故')
+    await page.type('请输入车辆价格', '5800')
+    await page.wrapper.find('textarea[placeholder="请输入评价"]').setValue('车况良好')
+
+    const restored = await reload(page)
+    expect(restored.path).toBe('pages/neworder/imsure')
+    expect(tiles(restored)).toEqual(['/uploads/m1.png', '/uploads/m2.png'])
+    for (const shown of ['本田', '广东省-深圳市', '2000-01-01']) expect(restored.text()).toContain(shown)
+    fakes.service.on('car/release', { code: 0, msg: '请稍后再试', data: null })
+    await restored.tap('确认发布')
+    expect(releases().map((call) => call.fields)).toEqual([
+      {
+        content: '车况良好',
+        area_id: '1988',
+        brand_id: '3',
+        name: '踏板车',
+        image: '/uploads/m1.png,/uploads/m2.png',
+        cover: '/uploads/m1.png',
+        series: 'NS125',
+        register_time: '946684800',
+        kilometers: '1200',
+        price: '5800',
+        precautions: '无事故',
+        damage: '轻微划痕',
+      },
+    ])
   })
 })

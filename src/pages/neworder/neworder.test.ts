@@ -264,3 +264,36 @@ describe('the listing browser', () => {
     expect(cards(page)).toEqual(['车3S3'])
   })
 })
+
+describe('the brand filter when the brands could not be read', () => {
+  it.each([
+    ['the service msg', '请先登录', '请先登录'],
+    ['"加载失败" for an empty msg', '', '加载失败'],
+  ])('says %s with 重新加载 in its panel, and offers the brands once they load', async (_case, message, told) => {
+    store({ data: { id: 7, group_id: 1, token: 'tok' } })
+    fakes.service.on('Category/brand', { code: 0, msg: message, data: null })
+    answerBy(() => [1])
+    const page = await startOn('/pages/neworder/neworder')
+    await page.tap('全部品牌')
+    const failure = visible(page, '.van-dropdown-item [role="alert"]')
+    expect(failure.map((el) => el.text())).toEqual([`${told}重新加载`])
+    expect(visible(page, '[role="menuitem"]')).toEqual([])
+
+    fakes.service.on('Category/brand', brands)
+    await page.tap('重新加载')
+    // the panel stays open, now with the brands
+    expect(visible(page, '.van-dropdown-item [role="alert"]')).toEqual([])
+    await visible(page, '[role="menuitem"]').find((el) => el.text().trim() === '雅马哈')!.trigger('click')
+    await flush()
+    expect(lastAsked()).toMatchObject({ brand_id: '12' })
+  })
+
+  it('keeps the brands it has when a later show fails to read them again', async () => {
+    const page = await market()
+    fakes.service.on('Category/brand', { code: 0, msg: '网络异常，请稍后重试', data: null })
+    top.value!.show()
+    await flush()
+    await pick(page, '全部品牌', '本田')
+    expect(visible(page, '.van-dropdown-item [role="alert"]')).toEqual([])
+  })
+})

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, notice, openOverTab, setUpPageTests, store, wait } from '@/test/harness'
+import { flush, keepingPlace, notice, openOverTab, reload, setUpPageTests, store, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
@@ -184,5 +184,34 @@ describe('feedback', () => {
     answer!()
     await flush()
     expect(page.path).toBe('pages/user/user')
+  })
+})
+
+describe('feedback after a reload', () => {
+  it('keeps the type, the text, the contact and the screenshots, over the type the load would choose', async () => {
+    const page = await feedbackPage()
+    keepingPlace()
+    await page.tap('其他问题')
+    await page.wrapper.find('textarea').setValue('支付后订单没有刷新')
+    await page.type('手机号/邮箱/QQ号', 'li@example.com')
+    answerUploads()
+    await addShots(page, 2)
+
+    const restored = await reload(page)
+    expect(restored.path).toBe('pages/user/Feedback')
+    expect(shots(restored)).toEqual(['/uploads/s1.png', '/uploads/s2.png'])
+    fakes.service.on('complaint/complaint', { code: 1, msg: '提交成功', data: null })
+    await restored.tap('提交')
+    expect(sent().at(-1)?.fields).toEqual({ content: '支付后订单没有刷新', img: '/uploads/s1.png,/uploads/s2.png', contact_details: 'li@example.com', type: '其他问题' })
+  })
+
+  it('falls back to the first type when the kept one is not in the list any more', async () => {
+    const page = await feedbackPage()
+    keepingPlace()
+    await page.tap('其他问题')
+    fakes.service.on('complaint/type', { code: 1, msg: '', data: ['功能异常', '产品建议'] })
+    const restored = await reload(page)
+    await restored.tap('提交')
+    expect(sent().at(-1)?.fields.type).toBe('功能异常')
   })
 })

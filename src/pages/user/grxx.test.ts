@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { read } from '@/shell'
-import { flush, notice, openOverTab, setUpPageTests, store, wait } from '@/test/harness'
+import { SAVED_STACK_KEY } from '@/shell/saved-stack'
+import { flush, keepingPlace, notice, openOverTab, reload, setUpPageTests, store, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
@@ -116,5 +117,24 @@ describe('profile editor', () => {
     answer({ code: 0, msg: '请稍后再试', data: null })
     await flush()
     expect(page.busy('提交')).toBe(false)
+  })
+})
+
+describe('the profile editor and a reload', () => {
+  it('gives back the typed name and mobile, sending them, and keeps nothing of the session beside them', async () => {
+    const page = await profile()
+    keepingPlace()
+    await page.type('请输入想更换的昵称', '老李')
+    await page.type('请输入手机号', '13900000009')
+    // the token of the session record the page works on stays out of what is kept
+    expect(sessionStorage.getItem(SAVED_STACK_KEY)).not.toContain('tok-1')
+
+    const restored = await reload(page)
+    expect(restored.path).toBe('pages/user/grxx')
+    expect([input(restored, '请输入想更换的昵称').value, input(restored, '请输入手机号').value]).toEqual(['老李', '13900000009'])
+    fakes.service.on('user/profile', { code: 1, msg: '', data: null })
+    await restored.tap('提交')
+    expect(sent().map((call) => call.fields)).toEqual([{ nickname: '老李', avatar: '/uploads/seed/avatar-1.png', mobile: '13900000009' }])
+    expect(sent()[0].token).toBe('tok-1')
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flush, openOverTab, setUpPageTests, store, wait } from '@/test/harness'
+import { back, open } from '@/shell/pages'
+import { flush, keepingPlace, openOverTab, reload, setUpPageTests, store, untilMounted, wait } from '@/test/harness'
 
 const fakes = setUpPageTests()
 
@@ -73,5 +74,30 @@ describe('binding the payout account', () => {
   it('takes at most 11 characters of the name', async () => {
     const page = await accountPage()
     expect(page.wrapper.get('input[placeholder="收款人姓名"]').attributes('maxlength')).toBe('11')
+  })
+})
+
+describe('the payout account form and a reload', () => {
+  const nameBox = (page: Page) => page.wrapper.findAll<HTMLInputElement>('input[placeholder="收款人姓名"]').at(-1)!.element
+
+  it('gives back the name and the QR picture after a reload, yet starts empty on a new visit', async () => {
+    const page = await accountPage()
+    keepingPlace()
+    await uploadQr(page, '/uploads/qr-7.png')
+    await page.type('收款人姓名', '张三')
+
+    const restored = await reload(page)
+    expect(restored.path).toBe('pages/user/tixiaozhanghao')
+    expect(nameBox(restored).value).toBe('张三')
+    expect(restored.wrapper.get('img[alt="收款二维码"]').attributes('src')).toBe('/uploads/qr-7.png')
+    fakes.service.on('Money/bindAccount', { code: 0, msg: '二维码图片无效', data: null })
+    await restored.tap('确认绑定')
+    expect(bindings().map((call) => call.fields)).toEqual([{ qr_code: '/uploads/qr-7.png', name: '张三', type: '20' }])
+
+    back(1)
+    open('/pages/user/tixiaozhanghao')
+    await untilMounted()
+    expect(nameBox(restored).value).toBe('')
+    expect(restored.wrapper.find('img[alt="收款二维码"]').exists()).toBe(false)
   })
 })
