@@ -49,7 +49,9 @@ const loggedOut: Screen[] = [
 
 async function shoot(page: Page, url: string, screen: Screen, file: string): Promise<void> {
   const bottom = screen.path.startsWith('pages/login') || screen.path.startsWith('pages/wangjipass') ? 'pages/login/login' : 'pages/home/home'
-  const pages = screen.path === bottom ? [{ path: bottom, params: {} }] : [{ path: bottom, params: {} }, { path: screen.path, params: screen.params ?? {} }]
+  // a tab page is restored only at the bottom of the stack
+  const tab = ['pages/home/home', 'pages/neworder/neworder', 'pages/user/user'].includes(screen.path)
+  const pages = screen.path === bottom || tab ? [{ path: screen.path, params: {} }] : [{ path: bottom, params: {} }, { path: screen.path, params: screen.params ?? {} }]
   await page.evaluate((saved) => sessionStorage.setItem('pages', saved), JSON.stringify(pages))
   await page.goto(url)
   await page.waitForLoadState('networkidle')
