@@ -18,7 +18,7 @@ import { promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { buildServer } from '../service/src/app'
 import { FIRST_PAGE_SOURCE } from '../src/first-screen'
@@ -206,12 +206,17 @@ function firstScreenFiles(dir: string, firstPage?: string): { files: FileSize[];
 // ---------------------------------------------------------------------------------------------
 // Servers
 
+/** The console's window: a desktop's, no touch. */
+const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
+
 interface Served {
   name: string
   url: string
   ready: string
   dir: string
   close: () => Promise<void>
+  /** the window it is loaded in; the phone's (MOBILE) unless given */
+  device?: BrowserContextOptions
 }
 
 /** The app on the local service, with a temporary database whose demo rider has a long list. */
@@ -318,8 +323,8 @@ interface Load {
 }
 
 /** A fresh context (so nothing is cached or stored), cache off, optionally slow 4G + slow CPU. */
-async function openContext(browser: Browser, selector: string, throttled: boolean): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(MOBILE)
+async function openContext(browser: Browser, selector: string, throttled: boolean, device: BrowserContextOptions = MOBILE): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(device)
   await context.addInitScript({ content: VISIBLE_WATCH.replace('SELECTOR', () => JSON.stringify(selector)) })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -345,7 +350,7 @@ async function navigate(page: Page, url: string): Promise<number> {
 }
 
 async function withLoad<T>(browser: Browser, target: Served, throttled: boolean, use: (load: Load) => Promise<T>, before?: (page: Page) => void): Promise<T> {
-  const { context, page } = await openContext(browser, target.ready, throttled)
+  const { context, page } = await openContext(browser, target.ready, throttled, target.device)
   try {
     before?.(page)
     const ms = await navigate(page, target.url)
@@ -694,10 +699,11 @@ interface ConsoleFigures {
 
 /**
  * The console's first screen (its sign-in at /console/, the console's own build), loaded as the
- * app's login is (same context, cache off, same throttling), so the two stand side by side.
+ * app's login is (cache off, same throttling) but in the desktop window staff use it in, so the
+ * two stand side by side.
  */
 async function measureConsole(browser: Browser, appUrl: string): Promise<ConsoleFigures> {
-  const target: Served = { name: 'console (sign-in)', url: new URL('/console/', appUrl).href, ready: '.sign-in__button', dir: join(DIST, 'console'), close: async () => {} }
+  const target: Served = { name: 'console (sign-in)', url: new URL('/console/', appUrl).href, ready: '.sign-in__button', dir: join(DIST, 'console'), close: async () => {}, device: DESKTOP }
   const { files } = await recordFirstScreen(browser, target)
   console.error(`timing ${RUNS} loads of the console sign-in…`)
   const [unthrottled] = await timeLoads(browser, [target], false)
@@ -708,7 +714,7 @@ async function measureConsole(browser: Browser, appUrl: string): Promise<Console
 function printConsole(figures: ConsoleFigures, app: PageFigures): void {
   const consoleBytes = total(figures.recorded)
   const appBytes = total(app.recorded)
-  printTable(`Console sign-in beside the app's login (median of ${RUNS} loads each; kB = 1000 bytes)`, [
+  printTable(`Console sign-in (${DESKTOP.viewport.width}×${DESKTOP.viewport.height}, desktop) beside the app's login (phone; median of ${RUNS} loads each; kB = 1000 bytes)`, [
     ['figure', 'console', 'app', 'console/app'],
     ['files before on screen (HTML, JS, CSS, fonts)', String(figures.recorded.length), String(app.recorded.length), ''],
     ['first screen raw, recorded', kB(consoleBytes.raw), kB(appBytes.raw), ratio(consoleBytes.raw, appBytes.raw)],

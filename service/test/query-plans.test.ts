@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { CallPath } from '../../protocol/index'
 import type { Db } from '../src/db'
 import { build, call, demo, login, type Fields } from './helper'
+import { consoleCall, signIn } from './console/support'
 import { seconds } from './purchase-fixture'
 
 /** Tables of the agency's own reference data, a few hundred rows at most: reading one whole is fine. */
@@ -106,5 +107,40 @@ describe('the query plans of the lists', () => {
     app.db.exec('DROP INDEX orders_user_time')
     const faults = await planFaults(app, lists[0])
     expect(faults).toEqual([expect.stringMatching(/^USE TEMP B-TREE FOR ORDER BY .*ORDER BY createtime DESC/)])
+  })
+})
+
+/** [the table's view, its fields, the index its page is read off, whether a sort of at most RARE orders is allowed] */
+const consoleViews: [string, Record<string, string | number>, string, boolean?][] = [
+  ['every order, a late page', { page: 50 }, 'orders_time'],
+  ['the orders of a state', { status: 4, page: 50 }, 'orders_status_time'],
+  ['the orders of a category in a date range', { category_id: 1, from: '2025-05-01', to: '2025-06-30' }, 'orders_time_text'],
+  ['a short keyword', { keyword: '冀A' }, 'orders_time_text'],
+  ['a short keyword with a state', { status: 4, keyword: '冀A' }, 'orders_status_time_text'],
+  ['a short keyword with a salesperson and a dealer', { salesperson_id: 1, shop_id: 1, keyword: '冀A' }, 'orders_salesperson'],
+  // the demo's orders are few, so any longer keyword is rare: its orders are sorted, a bounded step
+  ['a longer keyword', { keyword: 'TV2' }, 'orders_search', true],
+  ['a longer keyword with a state', { status: 4, keyword: 'TV2' }, 'orders_search', true],
+]
+
+describe("the query plans of the console's order table", () => {
+  it.each(consoleViews)('%s: read off its index, no order read whole', async (_view, fields, index, sorts) => {
+    const { app } = await build()
+    const cookie = await signIn(app, 'admin')
+    const statements = await statementsRunBy(app.db, async () => {
+      expect(await consoleCall(app, 'orders/list', fields, cookie)).toMatchObject({ code: 1 })
+    })
+    const ordersRead = [...statements].filter(([source]) => /FROM orders\b/.test(source))
+    const steps = ordersRead.flatMap(([source, params]) =>
+      app.db
+        .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${source}`)
+        .all(...params)
+        .map((step) => `${step.detail}  ← ${source.replace(/\s+/g, ' ')}`),
+    )
+    expect(steps.join('\n')).toMatch(new RegExp(`(INDEX|SCAN) ${index}(?![\\w])`))
+    // the page statement sorts its own joined rows, per_page at most, after reading them in order
+    const sortsMore = (step: string) => step.includes('TEMP B-TREE') && !step.includes(') AS page CROSS JOIN')
+    const faults = steps.filter((step) => (!sorts && sortsMore(step)) || /^SCAN (o|orders)\b(?! USING (COVERING )?INDEX)/.test(step))
+    expect(faults).toEqual([])
   })
 })
