@@ -165,6 +165,18 @@ export const consoleCalls = {
     // with a keyword the count stops at 10,000: `capped` says there are more
     data: Type.Object({ rows: Type.Array(OrderRowSchema), total: Type.Integer({ minimum: 0 }), capped: Type.Boolean() }),
   }),
+  // what the table's filters offer: the categories, the salespersons and the dealers
+  'orders/filters': consoleCall({
+    path: 'orders/filters',
+    method: 'GET',
+    access: 'orders',
+    fields: Type.Object({}),
+    data: Type.Object({
+      categories: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+      salespersons: Type.Array(Type.Object({ id: Type.Integer(), nickname: Type.String(), mobile: Type.String() })),
+      dealers: Type.Array(Type.Object({ id: Type.Integer(), nickname: Type.String(), mobile: Type.String() })),
+    }),
+  }),
   'orders/detail': consoleCall({ path: 'orders/detail', method: 'GET', access: 'orders', fields: Type.Object({ order_sn: OrderSn }), data: OrderDetailSchema }),
   'orders/issue': consoleCall({
     path: 'orders/issue',

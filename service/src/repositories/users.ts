@@ -43,6 +43,7 @@ export function usersRepository(db: Db) {
   )
   const updatePassword = db.prepare<[string, number]>('UPDATE users SET password = ? WHERE id = ?')
   const allIds = db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id')
+  const ofGroup = db.prepare<[number], { id: number; nickname: string; mobile: string }>('SELECT id, nickname, mobile FROM users WHERE group_id = ? ORDER BY nickname, id')
   const withInviteUrl = db.prepare<[string], { id: number; invite: string }>('SELECT id, invite FROM users WHERE invite_url = ?')
   const updateInviteUrl = db.prepare<[string, number]>('UPDATE users SET invite_url = ? WHERE id = ?')
   const updateProfile = db.prepare<ProfileChange & { id: number }>(
@@ -56,6 +57,8 @@ export function usersRepository(db: Db) {
     /** Only dealers have a username; the empty text names nobody. */
     findByUsername: (username: string): UserRow | undefined => (username === '' ? undefined : byUsername.get(username)),
     allIds: (): number[] => allIds.all().map((row) => row.id),
+    /** The accounts of a group (the salespersons, the dealers), by name: id, name and login number. */
+    ofGroup: (group: number): { id: number; nickname: string; mobile: string }[] => ofGroup.all(group),
     isRegistered: (mobile: string): boolean => byMobile.get(mobile) !== undefined,
     inviteTaken: (invite: string): boolean => byInvite.get(invite) !== undefined,
     /** The account an invitation code belongs to; the empty text names nobody. */

@@ -13,6 +13,7 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'auth/me': {},
   'auth/password': { old_password: 'wrong', new_password: 'abcdefgh1' },
   'orders/list': {},
+  'orders/filters': {},
   'orders/detail': { order_sn: 'TV0' },
   'orders/issue': { order_sn: 'TV0', policy_no: 'P1', insurance_policy: '/uploads/x.png' },
   'orders/send-back': { order_sn: 'TV0', reason: '模糊' },

@@ -177,3 +177,19 @@ describe('the order table', () => {
     expect((await consoleCall(service.app, 'orders/list', { per_page: size }, await signIn(service.app, 'reviewer'))).status).toBe(400)
   })
 })
+
+describe('the order table', () => {
+  it('offers its filters the categories, the salespersons and the dealers, and filters by each', async () => {
+    const { app } = await build()
+    const reviewer = await signIn(app, 'reviewer')
+    const { data } = await consoleCall(app, 'orders/filters', {}, reviewer)
+    expect(data?.categories.map((c) => c.name)).toEqual(app.repos.categories.rows().map((c) => c.name))
+    expect(data?.salespersons.map((p) => p.mobile)).toEqual([demo.salesperson])
+    expect(data?.dealers.map((p) => p.mobile).sort()).toEqual(['13800000003', '13800000005', '13800000006'])
+    const dealer = data!.dealers.find((p) => p.mobile === '13800000003')!
+    const category = data!.categories[0]
+    const { data: page } = await consoleCall(app, 'orders/list', { page: 1, per_page: 100, shop_id: dealer.id, category_id: category.id }, reviewer)
+    expect(page?.rows.length).toBeGreaterThan(0)
+    expect(page?.rows.every((row) => row.shop_name === dealer.nickname && row.category_name === category.name)).toBe(true)
+  })
+})

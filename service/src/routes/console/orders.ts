@@ -1,5 +1,6 @@
 // The console's orders: the table, one order whole (documents, items, people, state history), the
 // policy picture's upload, and the three review actions, each through the order steps.
+import { Group } from '../../../../protocol/constants'
 import { consoleCalls } from '../../../../protocol/console/calls'
 import { mayUse } from '../../../../protocol/console/roles'
 import { agencyDayStart } from '../../lib/days'
@@ -18,7 +19,15 @@ const person = (user: UserRow | undefined) => (user ? { id: user.id, nickname: u
 const NO_SUCH_ORDER = '订单不存在'
 
 export const consoleOrdersRoutes: RoutePlugin = async (app) => {
-  const { orders, users, orderHistory, consoleOrders, uploads } = app.repos
+  const { orders, users, orderHistory, consoleOrders, uploads, categories } = app.repos
+
+  consoleRoute(app, consoleCalls['orders/filters'], () =>
+    done({
+      categories: categories.rows().map(({ id, name }) => ({ id, name })),
+      salespersons: users.ofGroup(Group.salesperson),
+      dealers: users.ofGroup(Group.dealer),
+    }),
+  )
 
   consoleRoute(app, consoleCalls['orders/list'], ({ fields }) =>
     done(
