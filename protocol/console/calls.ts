@@ -137,6 +137,62 @@ const OrderSn = Type.String({ minLength: 1, maxLength: 40 })
 const StaffId = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const OneTimePassword = Type.Object({ password: Type.String() })
 
+// ---- feedback inbox ----
+export const FeedbackRowSchema = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  type: Type.String(),
+  content: Type.String(),
+  contact_details: Type.String(),
+  /** the screenshots' paths under the site root */
+  pictures: Type.Array(Type.String()),
+  createtime: Type.Integer(),
+  handled_at: Type.Union([Type.Integer(), Type.Null()]),
+  handled_by: Type.String(),
+  handled_note: Type.String(),
+  replied_at: Type.Union([Type.Integer(), Type.Null()]),
+})
+export const FeedbackTypeSchema = Type.Object({ id: Type.Integer(), name: Type.String(), sort: Type.Integer() })
+const FeedbackId = Type.Integer({ minimum: 1 })
+const TypeName = Type.String({ minLength: 1, maxLength: 20 })
+
+const feedbackCalls = {
+  'feedback/list': consoleCall({
+    path: 'feedback/list',
+    method: 'GET',
+    access: 'feedback',
+    fields: Type.Object({ ...PageFields, open: Type.Optional(Type.Boolean()) }),
+    data: TablePage(FeedbackRowSchema),
+  }),
+  'feedback/handle': consoleCall({
+    path: 'feedback/handle',
+    method: 'POST',
+    access: 'feedback',
+    fields: Type.Object({ id: FeedbackId, note: Type.String({ maxLength: 200 }) }),
+    data: Type.Null(),
+  }),
+  'feedback/reply': consoleCall({
+    path: 'feedback/reply',
+    method: 'POST',
+    access: 'feedback',
+    fields: Type.Object({ id: FeedbackId, content: Type.String({ minLength: 1, maxLength: 500 }) }),
+    data: Type.Null(),
+  }),
+  'feedback/types': consoleCall({ path: 'feedback/types', method: 'GET', access: 'feedback', fields: Type.Object({}), data: Type.Array(FeedbackTypeSchema) }),
+  /** a new type without `id`; with it, a rename or a new place */
+  'feedback/type-save': consoleCall({
+    path: 'feedback/type-save',
+    method: 'POST',
+    access: 'feedback',
+    fields: Type.Object({ id: Type.Optional(FeedbackId), name: TypeName, sort: Type.Integer({ minimum: 0, maximum: 9999 }) }),
+    data: Type.Object({ id: Type.Integer() }),
+  }),
+  'feedback/type-remove': consoleCall({ path: 'feedback/type-remove', method: 'POST', access: 'feedback', fields: Type.Object({ id: FeedbackId }), data: Type.Null() }),
+}
+// ---- end of feedback inbox ----
+
 export const consoleCalls = {
   'auth/login': consoleCall({ path: 'auth/login', method: 'POST', access: 'open', fields: Type.Object({ username: Type.String({ maxLength: 64 }), password: Password }), data: Me }),
   'auth/logout': consoleCall({ path: 'auth/logout', method: 'POST', access: 'signedIn', fields: Type.Object({}), data: Type.Null() }),
@@ -223,6 +279,7 @@ export const consoleCalls = {
   'staff/disable': consoleCall({ path: 'staff/disable', method: 'POST', access: 'staff', fields: Type.Object({ id: Type.Integer({ minimum: 1 }), disabled: Type.Boolean() }), data: Type.Null() }),
   'staff/reset': consoleCall({ path: 'staff/reset', method: 'POST', access: 'staff', fields: StaffId, data: OneTimePassword }),
   'staff/end-sessions': consoleCall({ path: 'staff/end-sessions', method: 'POST', access: 'staff', fields: StaffId, data: Type.Object({ ended: Type.Integer() }) }),
+  ...feedbackCalls,
 }
 
 export type ConsoleCalls = typeof consoleCalls

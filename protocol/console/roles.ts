@@ -13,12 +13,14 @@ export const ROLE_NAMES: Record<StaffRole, string> = {
 
 /** The console's areas; 概览 is open to every role. */
 export type ConsoleArea = 'dashboard' | 'orders' | 'withdrawals' | 'audit' | 'staff'
+  // feedback inbox
+  | 'feedback'
 
 const AREAS: Record<StaffRole, readonly ConsoleArea[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard'],
+  operator: ['dashboard', 'feedback'],
 }
 
 export const mayUse = (role: StaffRole, area: ConsoleArea): boolean => AREAS[role].includes(area)

@@ -29,16 +29,22 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'staff/disable': { id: 99999, disabled: true },
   'staff/reset': { id: 99999 },
   'staff/end-sessions': { id: 99999 },
+  'feedback/list': {},
+  'feedback/handle': { id: 99999, note: '已联系' },
+  'feedback/reply': { id: 99999, content: '您好' },
+  'feedback/types': {},
+  'feedback/type-save': { id: 99999, name: '其他', sort: 0 },
+  'feedback/type-remove': { id: 99999 },
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))
 
 /** Which areas each demo member reaches. */
 const reach: Record<string, string[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard'],
+  operator: ['dashboard', 'feedback'],
 }
 
 describe('console access', () => {
