@@ -24,6 +24,7 @@ export const router = createRouter({
         { path: 'withdrawals', name: 'withdrawals', component: () => import('./pages/withdrawals/WithdrawalList.vue'), meta: { area: 'withdrawals' } },
         { path: 'audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { area: 'audit' } },
         { path: 'staff', name: 'staff', component: () => import('./pages/StaffList.vue'), meta: { area: 'staff' } },
+        { path: 'feedback', name: 'feedback', component: () => import('./pages/feedback/FeedbackInbox.vue'), meta: { area: 'feedback' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },
