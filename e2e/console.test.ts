@@ -108,4 +108,38 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
     await expect.poll(() => onTop(phone).getByRole('listitem').filter({ hasText: '-200.00' }).first().textContent()).toContain('审核通过')
     await expect.poll(() => onTop(phone).getByRole('listitem').filter({ hasText: '-100.00' }).first().textContent()).toContain('审核失败')
   })
+
+  it('lets the operator mark a complaint handled and reply; the rider finds the reply in the message centre', async () => {
+    const s = stack()
+    const [{ id: riderId }] = s.query<{ id: number }>('SELECT id FROM users WHERE mobile = ?', rider)
+    s.execute(
+      "INSERT INTO feedback (user_id, type, content, img, contact_details, createtime) VALUES (?, '投保问题', '付款后一直没有收到保单', '/uploads/seed/pay-qr-1.png', '微信 rider01', ?)",
+      riderId,
+      Math.floor(Date.now() / 1000),
+    )
+    const page = await s.desktop({ width: 1920, height: 1080 })
+    await signIn(page, 'operator')
+    await page.getByRole('menuitem', { name: '意见反馈' }).click()
+    const row = page.getByRole('row').filter({ hasText: '付款后一直没有收到保单' })
+    await row.getByText('未处理').waitFor()
+    await row.getByRole('img', { name: '截图1' }).click()
+    await page.locator('.el-image-viewer__wrapper').waitFor()
+    await page.keyboard.press('Escape')
+    await page.locator('.el-image-viewer__wrapper').waitFor({ state: 'hidden' })
+
+    await row.getByRole('button', { name: '标记已处理' }).click()
+    await page.getByLabel('处理备注').fill('已电话联系，保单已补发')
+    await page.getByRole('button', { name: '确定' }).click()
+    await row.getByText('备注：已电话联系，保单已补发').waitFor()
+    await row.getByRole('button', { name: '回复' }).click()
+    await page.getByLabel('回复内容').fill('您好，保单已补发到您的邮箱')
+    await page.getByRole('button', { name: '发送' }).click()
+    await row.getByText(/已回复/).waitFor()
+
+    const phone = await s.phone()
+    await logIn(phone, rider)
+    await phone.getByRole('button', { name: '我的', exact: true }).click()
+    await onTop(phone).getByRole('button', { name: '消息' }).click()
+    await onTop(phone).getByRole('button', { name: /系统消息.*您好，保单已补发到您的邮箱/ }).waitFor()
+  })
 })
