@@ -193,6 +193,47 @@ const feedbackCalls = {
 }
 // ---- end of feedback inbox ----
 
+// ---- motorcycle models and plate prefixes ----
+/** `used`: how many orders name it; one in use can be hidden but not removed */
+export const CarModelEntrySchema = Type.Object({ id: Type.Integer(), name: Type.String(), sort: Type.Integer(), hidden: Type.Boolean(), used: Type.Integer() })
+export const PlatePrefixEntrySchema = Type.Object({ name: Type.String(), sort: Type.Integer(), hidden: Type.Boolean(), used: Type.Integer() })
+const Place = Type.Integer({ minimum: 0, maximum: 9999 })
+const PrefixName = Type.String({ minLength: 1, maxLength: 1 })
+
+const vehicleCalls = {
+  'vehicles/catalogue': consoleCall({
+    path: 'vehicles/catalogue',
+    method: 'GET',
+    access: 'vehicles',
+    fields: Type.Object({}),
+    data: Type.Object({
+      models: Type.Array(CarModelEntrySchema),
+      prefixes: Type.Array(PlatePrefixEntrySchema),
+      /** read-only: each province-level region with its cities */
+      cities: Type.Array(Type.Object({ value: Type.Integer(), label: Type.String(), children: Type.Array(Type.Object({ value: Type.Integer(), label: Type.String() })) })),
+    }),
+  }),
+  /** a new model without `id` */
+  'vehicles/model-save': consoleCall({
+    path: 'vehicles/model-save',
+    method: 'POST',
+    access: 'vehicles',
+    fields: Type.Object({ id: Type.Optional(Type.Integer({ minimum: 1 })), name: Type.String({ minLength: 1, maxLength: 30 }), sort: Place, hidden: Type.Boolean() }),
+    data: Type.Object({ id: Type.Integer() }),
+  }),
+  'vehicles/model-remove': consoleCall({ path: 'vehicles/model-remove', method: 'POST', access: 'vehicles', fields: Type.Object({ id: Type.Integer({ minimum: 1 }) }), data: Type.Null() }),
+  /** a new prefix without `old_name`; with it, a rename, a new place or hiding */
+  'vehicles/prefix-save': consoleCall({
+    path: 'vehicles/prefix-save',
+    method: 'POST',
+    access: 'vehicles',
+    fields: Type.Object({ old_name: Type.Optional(PrefixName), name: PrefixName, sort: Place, hidden: Type.Boolean() }),
+    data: Type.Null(),
+  }),
+  'vehicles/prefix-remove': consoleCall({ path: 'vehicles/prefix-remove', method: 'POST', access: 'vehicles', fields: Type.Object({ name: PrefixName }), data: Type.Null() }),
+}
+// ---- end of motorcycle models and plate prefixes ----
+
 export const consoleCalls = {
   'auth/login': consoleCall({ path: 'auth/login', method: 'POST', access: 'open', fields: Type.Object({ username: Type.String({ maxLength: 64 }), password: Password }), data: Me }),
   'auth/logout': consoleCall({ path: 'auth/logout', method: 'POST', access: 'signedIn', fields: Type.Object({}), data: Type.Null() }),
@@ -280,6 +321,7 @@ export const consoleCalls = {
   'staff/reset': consoleCall({ path: 'staff/reset', method: 'POST', access: 'staff', fields: StaffId, data: OneTimePassword }),
   'staff/end-sessions': consoleCall({ path: 'staff/end-sessions', method: 'POST', access: 'staff', fields: StaffId, data: Type.Object({ ended: Type.Integer() }) }),
   ...feedbackCalls,
+  ...vehicleCalls,
 }
 
 export type ConsoleCalls = typeof consoleCalls

@@ -35,16 +35,21 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'feedback/types': {},
   'feedback/type-save': { id: 99999, name: '其他', sort: 0 },
   'feedback/type-remove': { id: 99999 },
+  'vehicles/catalogue': {},
+  'vehicles/model-save': { id: 99999, name: '踏板车 50cc', sort: 0, hidden: false },
+  'vehicles/model-remove': { id: 99999 },
+  'vehicles/prefix-save': { old_name: '京', name: '京', sort: 0, hidden: false },
+  'vehicles/prefix-remove': { name: '港' },
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))
 
 /** Which areas each demo member reaches. */
 const reach: Record<string, string[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard', 'feedback'],
+  operator: ['dashboard', 'feedback', 'vehicles'],
 }
 
 describe('console access', () => {

@@ -6,6 +6,7 @@ import { consoleDashboardRoutes } from './dashboard'
 import { consoleFeedbackRoutes } from './feedback'
 import { consoleOrdersRoutes } from './orders'
 import { consoleStaffRoutes } from './staff'
+import { consoleVehiclesRoutes } from './vehicles'
 import { consoleWithdrawalsRoutes } from './withdrawals'
 
 export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { largeCents }) => {
@@ -16,4 +17,5 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleAuditRoutes)
   await app.register(consoleStaffRoutes)
   await app.register(consoleFeedbackRoutes)
+  await app.register(consoleVehiclesRoutes)
 }
