@@ -17,6 +17,8 @@ export const MENU: readonly MenuEntry[] = [
   { area: 'staff', title: '员工', path: '/staff' },
   // content
   { area: 'feedback', title: '意见反馈', path: '/feedback' },
+  // catalogue
+  { area: 'vehicles', title: '车型与车牌', path: '/vehicles' },
 ]
 
 export const menuFor = (role: StaffRole): MenuEntry[] => MENU.filter((entry) => mayUse(role, entry.area))

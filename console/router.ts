@@ -25,6 +25,7 @@ export const router = createRouter({
         { path: 'audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { area: 'audit' } },
         { path: 'staff', name: 'staff', component: () => import('./pages/StaffList.vue'), meta: { area: 'staff' } },
         { path: 'feedback', name: 'feedback', component: () => import('./pages/feedback/FeedbackInbox.vue'), meta: { area: 'feedback' } },
+        { path: 'vehicles', name: 'vehicles', component: () => import('./pages/vehicles/VehicleCatalogue.vue'), meta: { area: 'vehicles' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },

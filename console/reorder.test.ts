@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nextPlace, placesAfterMove } from './feedback-types'
+import { nextPlace, placesAfterMove } from './reorder'
 
 const types = [
   { id: 1, name: '功能建议', sort: 0 },
@@ -7,7 +7,7 @@ const types = [
   { id: 3, name: '其他', sort: 5 },
 ]
 
-describe('moving a feedback type', () => {
+describe('moving an entry of a list', () => {
   it.each([
     // the order becomes 2, 1, 3 numbered 0, 1, 2: type 2 keeps its place, the tie with 1 is broken
     ['the second up', 1, -1, [{ id: 1, sort: 1 }, { id: 3, sort: 2 }]],
