@@ -137,6 +137,31 @@ const OrderSn = Type.String({ minLength: 1, maxLength: 40 })
 const StaffId = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const OneTimePassword = Type.Object({ password: Type.String() })
 
+// notices: drafts until published; the app shows the newest published one
+export const NoticeRowSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  createtime: Type.Integer(),
+  updatetime: Type.Integer(),
+  /** seconds; null for a draft or a withdrawn notice */
+  published_at: Type.Union([Type.Integer(), Type.Null()]),
+})
+const NoticeText = { title: Type.String({ minLength: 1, maxLength: 60 }), content: Type.String({ minLength: 1, maxLength: 5000 }) }
+const NoticeId = Type.Integer({ minimum: 1 })
+const noticeCalls = {
+  'notices/list': consoleCall({ path: 'notices/list', method: 'GET', access: 'notices', fields: Type.Object({}), data: Type.Array(NoticeRowSchema) }),
+  'notices/create': consoleCall({ path: 'notices/create', method: 'POST', access: 'notices', fields: Type.Object(NoticeText), data: NoticeRowSchema }),
+  'notices/edit': consoleCall({ path: 'notices/edit', method: 'POST', access: 'notices', fields: Type.Object({ id: NoticeId, ...NoticeText }), data: NoticeRowSchema }),
+  'notices/publish': consoleCall({
+    path: 'notices/publish',
+    method: 'POST',
+    access: 'notices',
+    fields: Type.Object({ id: NoticeId, published: Type.Boolean() }),
+    data: NoticeRowSchema,
+  }),
+}
+
 export const consoleCalls = {
   'auth/login': consoleCall({ path: 'auth/login', method: 'POST', access: 'open', fields: Type.Object({ username: Type.String({ maxLength: 64 }), password: Password }), data: Me }),
   'auth/logout': consoleCall({ path: 'auth/logout', method: 'POST', access: 'signedIn', fields: Type.Object({}), data: Type.Null() }),
@@ -223,6 +248,7 @@ export const consoleCalls = {
   'staff/disable': consoleCall({ path: 'staff/disable', method: 'POST', access: 'staff', fields: Type.Object({ id: Type.Integer({ minimum: 1 }), disabled: Type.Boolean() }), data: Type.Null() }),
   'staff/reset': consoleCall({ path: 'staff/reset', method: 'POST', access: 'staff', fields: StaffId, data: OneTimePassword }),
   'staff/end-sessions': consoleCall({ path: 'staff/end-sessions', method: 'POST', access: 'staff', fields: StaffId, data: Type.Object({ ended: Type.Integer() }) }),
+  ...noticeCalls,
 }
 
 export type ConsoleCalls = typeof consoleCalls

@@ -13,12 +13,14 @@ export const ROLE_NAMES: Record<StaffRole, string> = {
 
 /** The console's areas; 概览 is open to every role. */
 export type ConsoleArea = 'dashboard' | 'orders' | 'withdrawals' | 'audit' | 'staff'
+  // content
+  | 'notices'
 
 const AREAS: Record<StaffRole, readonly ConsoleArea[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'notices'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard'],
+  operator: ['dashboard', 'notices'],
 }
 
 export const mayUse = (role: StaffRole, area: ConsoleArea): boolean => AREAS[role].includes(area)

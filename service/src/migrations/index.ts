@@ -6,12 +6,13 @@ import { uploadOwners } from './002-upload-owners'
 import { accountGuards } from './003-account-guards'
 import { consoleTables } from './004-console'
 import { orderTableText } from './005-order-table-text'
+import { consoleContent } from './006-console-content'
 import type { Db, Migration } from './migration'
 
 export type { Migration }
 
 /** Every migration, in order; a new one goes at the end, in a file of its own. */
-export const migrations: readonly Migration[] = [baseline, uploadOwners, accountGuards, consoleTables, orderTableText]
+export const migrations: readonly Migration[] = [baseline, uploadOwners, accountGuards, consoleTables, orderTableText, consoleContent]
 
 export class NewerDatabaseError extends Error {
   constructor(

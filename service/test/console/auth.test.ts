@@ -29,16 +29,20 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'staff/disable': { id: 99999, disabled: true },
   'staff/reset': { id: 99999 },
   'staff/end-sessions': { id: 99999 },
+  'notices/list': {},
+  'notices/create': { title: '标题', content: '内容' },
+  'notices/edit': { id: 99999, title: '标题', content: '内容' },
+  'notices/publish': { id: 99999, published: true },
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))
 
 /** Which areas each demo member reaches. */
 const reach: Record<string, string[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'notices'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard'],
+  operator: ['dashboard', 'notices'],
 }
 
 describe('console access', () => {

@@ -3,6 +3,7 @@ import type { RoutePlugin } from '../../route'
 import { consoleAuditRoutes } from './audit'
 import { authRoutes } from './auth'
 import { consoleDashboardRoutes } from './dashboard'
+import { consoleNoticesRoutes } from './notices'
 import { consoleOrdersRoutes } from './orders'
 import { consoleStaffRoutes } from './staff'
 import { consoleWithdrawalsRoutes } from './withdrawals'
@@ -14,4 +15,5 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleDashboardRoutes)
   await app.register(consoleAuditRoutes)
   await app.register(consoleStaffRoutes)
+  await app.register(consoleNoticesRoutes)
 }
