@@ -15,6 +15,8 @@ export const MENU: readonly MenuEntry[] = [
   { area: 'withdrawals', title: '提现', path: '/withdrawals', badge: 'withdrawals' },
   { area: 'audit', title: '审计日志', path: '/audit' },
   { area: 'staff', title: '员工', path: '/staff' },
+  // content
+  { area: 'notices', title: '公告', path: '/notices' },
 ]
 
 export const menuFor = (role: StaffRole): MenuEntry[] => MENU.filter((entry) => mayUse(role, entry.area))

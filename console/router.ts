@@ -24,6 +24,8 @@ export const router = createRouter({
         { path: 'withdrawals', name: 'withdrawals', component: () => import('./pages/withdrawals/WithdrawalList.vue'), meta: { area: 'withdrawals' } },
         { path: 'audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { area: 'audit' } },
         { path: 'staff', name: 'staff', component: () => import('./pages/StaffList.vue'), meta: { area: 'staff' } },
+        // content
+        { path: 'notices', name: 'notices', component: () => import('./pages/notices/NoticeList.vue'), meta: { area: 'notices' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },
