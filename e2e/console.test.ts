@@ -78,6 +78,27 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
     await expect.poll(() => onTop(phone).locator(`img[src*="${issued!.insurance_policy}"]`).count()).toBeGreaterThan(0)
   })
 
+  it('lets the operator write and publish a notice after a preview; the rider finds it on the home tab', async () => {
+    const s = stack()
+    const page = await s.desktop()
+    await signIn(page, 'operator')
+    await page.getByRole('menuitem', { name: '公告' }).click()
+    await page.getByRole('button', { name: '新建公告' }).click()
+    await page.getByLabel('标题').fill('春节期间正常出单')
+    await page.getByLabel('内容（纯文本，可换行）').fill('春节期间照常办理投保。\n如有疑问请联系业务员。')
+    await page.getByLabel('手机预览').getByText('如有疑问请联系业务员。').waitFor()
+    await page.getByRole('button', { name: '保存' }).click()
+    const row = page.getByRole('row').filter({ hasText: '春节期间正常出单' })
+    await row.getByText('未发布').waitFor()
+    await row.getByRole('button', { name: '发布' }).click()
+    await confirm(page)
+    await row.getByText('已发布').waitFor()
+
+    const phone = await s.phone()
+    await logIn(phone, rider)
+    await phone.locator('.notice-text').filter({ hasText: '春节期间照常办理投保。' }).waitFor()
+  })
+
   it('lets finance approve one withdrawal and refuse another; the dealer finds both and the balance right', async () => {
     const s = stack()
     // a second request of the dealer beside the demo one, debited as the app does
