@@ -15,12 +15,13 @@ export const ROLE_NAMES: Record<StaffRole, string> = {
 export type ConsoleArea = 'dashboard' | 'orders' | 'withdrawals' | 'audit' | 'staff'
   // content
   | 'notices'
+  | 'messages'
 
 const AREAS: Record<StaffRole, readonly ConsoleArea[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'notices'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'notices', 'messages'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard', 'notices'],
+  operator: ['dashboard', 'notices', 'messages'],
 }
 
 export const mayUse = (role: StaffRole, area: ConsoleArea): boolean => AREAS[role].includes(area)

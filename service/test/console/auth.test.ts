@@ -33,16 +33,19 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'notices/create': { title: '标题', content: '内容' },
   'notices/edit': { id: 99999, title: '标题', content: '内容' },
   'notices/publish': { id: 99999, published: true },
+  'messages/list': {},
+  'messages/accounts': { keyword: '1380' },
+  'messages/send': { title: '标题', content: '内容', audience: 'account', user_id: 99999 },
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))
 
 /** Which areas each demo member reaches. */
 const reach: Record<string, string[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'notices'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'notices', 'messages'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard', 'notices'],
+  operator: ['dashboard', 'notices', 'messages'],
 }
 
 describe('console access', () => {

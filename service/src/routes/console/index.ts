@@ -3,6 +3,7 @@ import type { RoutePlugin } from '../../route'
 import { consoleAuditRoutes } from './audit'
 import { authRoutes } from './auth'
 import { consoleDashboardRoutes } from './dashboard'
+import { consoleMessagesRoutes } from './messages'
 import { consoleNoticesRoutes } from './notices'
 import { consoleOrdersRoutes } from './orders'
 import { consoleStaffRoutes } from './staff'
@@ -16,4 +17,5 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleAuditRoutes)
   await app.register(consoleStaffRoutes)
   await app.register(consoleNoticesRoutes)
+  await app.register(consoleMessagesRoutes)
 }
