@@ -17,6 +17,7 @@ export const MENU: readonly MenuEntry[] = [
   { area: 'staff', title: '员工', path: '/staff' },
   // content
   { area: 'notices', title: '公告', path: '/notices' },
+  { area: 'messages', title: '消息', path: '/messages' },
 ]
 
 export const menuFor = (role: StaffRole): MenuEntry[] => MENU.filter((entry) => mayUse(role, entry.area))

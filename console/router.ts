@@ -26,6 +26,7 @@ export const router = createRouter({
         { path: 'staff', name: 'staff', component: () => import('./pages/StaffList.vue'), meta: { area: 'staff' } },
         // content
         { path: 'notices', name: 'notices', component: () => import('./pages/notices/NoticeList.vue'), meta: { area: 'notices' } },
+        { path: 'messages', name: 'messages', component: () => import('./pages/messages/MessageList.vue'), meta: { area: 'messages' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },
