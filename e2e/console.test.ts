@@ -99,30 +99,6 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
     await phone.locator('.notice-text').filter({ hasText: '春节期间照常办理投保。' }).waitFor()
   })
 
-  it('lets the operator send a 系统消息 to dealers; the dealer’s message centre shows it with the red dot', async () => {
-    const s = stack()
-    // the dealer has read everything, so that the dot can only come from this message
-    s.execute('UPDATE news_inbox SET read_time = 1 WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', dealer)
-    const page = await s.desktop()
-    await signIn(page, 'operator')
-    await page.getByRole('menuitem', { name: '消息' }).click()
-    await page.getByRole('button', { name: '发送系统消息' }).click()
-    await page.getByRole('dialog').getByText('经销商', { exact: true }).click()
-    await page.getByLabel('标题').fill('保费结算提醒')
-    await page.getByLabel('内容').fill('本月结算将于25日完成。')
-    await page.getByRole('button', { name: '发送', exact: true }).click()
-    await confirm(page)
-    await page.getByRole('row').filter({ hasText: '保费结算提醒' }).filter({ hasText: '经销商' }).waitFor()
-
-    const phone = await s.phone()
-    await logInAsDealer(phone, s, 'dealer', dealer)
-    await phone.getByRole('button', { name: '我的', exact: true }).click()
-    await onTop(phone).getByRole('button', { name: '消息' }).click()
-    const centre = onTop(phone)
-    await centre.getByRole('button', { name: /系统消息.*本月结算将于25日完成/ }).waitFor()
-    await expect.poll(() => centre.getByRole('img', { name: '有新消息' }).count()).toBe(1)
-  })
-
   it('lets finance approve one withdrawal and refuse another; the dealer finds both and the balance right', async () => {
     const s = stack()
     // a second request of the dealer beside the demo one, debited as the app does
@@ -152,5 +128,31 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
     await phone.getByRole('button', { name: '提现明细' }).and(phone.locator(':visible')).click()
     await expect.poll(() => onTop(phone).getByRole('listitem').filter({ hasText: '-200.00' }).first().textContent()).toContain('审核通过')
     await expect.poll(() => onTop(phone).getByRole('listitem').filter({ hasText: '-100.00' }).first().textContent()).toContain('审核失败')
+  })
+
+  it('lets the operator send a 系统消息 to dealers; the dealer’s message centre shows it with the red dot', async () => {
+    const s = stack()
+    // the finance flow before this one asked for the dealer's login code: its resend wait is not this flow's
+    s.execute('DELETE FROM sms_sends WHERE mobile = ?', dealer)
+    // the dealer has read everything, so that the dot can only come from this message
+    s.execute('UPDATE news_inbox SET read_time = 1 WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', dealer)
+    const page = await s.desktop()
+    await signIn(page, 'operator')
+    await page.getByRole('menuitem', { name: '消息' }).click()
+    await page.getByRole('button', { name: '发送系统消息' }).click()
+    await page.getByRole('dialog').getByText('经销商', { exact: true }).click()
+    await page.getByLabel('标题').fill('保费结算提醒')
+    await page.getByLabel('内容').fill('本月结算将于25日完成。')
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    await confirm(page)
+    await page.getByRole('row').filter({ hasText: '保费结算提醒' }).filter({ hasText: '经销商' }).waitFor()
+
+    const phone = await s.phone()
+    await logInAsDealer(phone, s, 'dealer', dealer)
+    await phone.getByRole('button', { name: '我的', exact: true }).click()
+    await onTop(phone).getByRole('button', { name: '消息' }).click()
+    const centre = onTop(phone)
+    await centre.getByRole('button', { name: /系统消息.*本月结算将于25日完成/ }).waitFor()
+    await expect.poll(() => centre.getByRole('img', { name: '有新消息' }).count()).toBe(1)
   })
 })
