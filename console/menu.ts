@@ -19,6 +19,9 @@ export const MENU: readonly MenuEntry[] = [
   { area: 'feedback', title: '意见反馈', path: '/feedback' },
   // catalogue
   { area: 'vehicles', title: '车型与车牌', path: '/vehicles' },
+  // content
+  { area: 'notices', title: '公告', path: '/notices' },
+  { area: 'messages', title: '消息', path: '/messages' },
 ]
 
 export const menuFor = (role: StaffRole): MenuEntry[] => MENU.filter((entry) => mayUse(role, entry.area))

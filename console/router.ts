@@ -26,6 +26,9 @@ export const router = createRouter({
         { path: 'staff', name: 'staff', component: () => import('./pages/StaffList.vue'), meta: { area: 'staff' } },
         { path: 'feedback', name: 'feedback', component: () => import('./pages/feedback/FeedbackInbox.vue'), meta: { area: 'feedback' } },
         { path: 'vehicles', name: 'vehicles', component: () => import('./pages/vehicles/VehicleCatalogue.vue'), meta: { area: 'vehicles' } },
+        // content
+        { path: 'notices', name: 'notices', component: () => import('./pages/notices/NoticeList.vue'), meta: { area: 'notices' } },
+        { path: 'messages', name: 'messages', component: () => import('./pages/messages/MessageList.vue'), meta: { area: 'messages' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },

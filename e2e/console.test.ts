@@ -78,6 +78,27 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
     await expect.poll(() => onTop(phone).locator(`img[src*="${issued!.insurance_policy}"]`).count()).toBeGreaterThan(0)
   })
 
+  it('lets the operator write and publish a notice after a preview; the rider finds it on the home tab', async () => {
+    const s = stack()
+    const page = await s.desktop()
+    await signIn(page, 'operator')
+    await page.getByRole('menuitem', { name: '公告' }).click()
+    await page.getByRole('button', { name: '新建公告' }).click()
+    await page.getByLabel('标题').fill('春节期间正常出单')
+    await page.getByLabel('内容（纯文本，可换行）').fill('春节期间照常办理投保。\n如有疑问请联系业务员。')
+    await page.getByLabel('手机预览').getByText('如有疑问请联系业务员。').waitFor()
+    await page.getByRole('button', { name: '保存' }).click()
+    const row = page.getByRole('row').filter({ hasText: '春节期间正常出单' })
+    await row.getByText('未发布').waitFor()
+    await row.getByRole('button', { name: '发布' }).click()
+    await confirm(page)
+    await row.getByText('已发布').waitFor()
+
+    const phone = await s.phone()
+    await logIn(phone, rider)
+    await phone.locator('.notice-text').filter({ hasText: '春节期间照常办理投保。' }).waitFor()
+  })
+
   it('lets finance approve one withdrawal and refuse another; the dealer finds both and the balance right', async () => {
     const s = stack()
     // a second request of the dealer beside the demo one, debited as the app does
@@ -141,5 +162,31 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
     await phone.getByRole('button', { name: '我的', exact: true }).click()
     await onTop(phone).getByRole('button', { name: '消息' }).click()
     await onTop(phone).getByRole('button', { name: /系统消息.*您好，保单已补发到您的邮箱/ }).waitFor()
+  })
+
+  it('lets the operator send a 系统消息 to dealers; the dealer’s message centre shows it with the red dot', async () => {
+    const s = stack()
+    // the finance flow before this one asked for the dealer's login code: its resend wait is not this flow's
+    s.execute('DELETE FROM sms_sends WHERE mobile = ?', dealer)
+    // the dealer has read everything, so that the dot can only come from this message
+    s.execute('UPDATE news_inbox SET read_time = 1 WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', dealer)
+    const page = await s.desktop()
+    await signIn(page, 'operator')
+    await page.getByRole('menuitem', { name: '消息' }).click()
+    await page.getByRole('button', { name: '发送系统消息' }).click()
+    await page.getByRole('dialog').getByText('经销商', { exact: true }).click()
+    await page.getByLabel('标题').fill('保费结算提醒')
+    await page.getByLabel('内容').fill('本月结算将于25日完成。')
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    await confirm(page)
+    await page.getByRole('row').filter({ hasText: '保费结算提醒' }).filter({ hasText: '经销商' }).waitFor()
+
+    const phone = await s.phone()
+    await logInAsDealer(phone, s, 'dealer', dealer)
+    await phone.getByRole('button', { name: '我的', exact: true }).click()
+    await onTop(phone).getByRole('button', { name: '消息' }).click()
+    const centre = onTop(phone)
+    await centre.getByRole('button', { name: /系统消息.*本月结算将于25日完成/ }).waitFor()
+    await expect.poll(() => centre.getByRole('img', { name: '有新消息' }).count()).toBe(1)
   })
 })

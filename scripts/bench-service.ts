@@ -31,6 +31,10 @@ const RIDER_ORDERS = 2000
 /** the orders of the console's table, beside the demo ones */
 const CONSOLE_ORDERS = 100_000
 const WARM_UP_MS = 1000
+/** ordinary accounts beside the demo ones, for the console's send of a 系统消息 to every ordinary user */
+const SEND_ACCOUNTS = 100_000
+/** how long that send may take */
+const GOAL_SEND_MS = 5000
 /** p99 a case should stay under */
 const GOAL_P99_MS = 20
 
@@ -161,6 +165,19 @@ function seedConsoleOrders(app: Awaited<ReturnType<typeof buildServer>>): void {
   })()
 }
 
+/** SEND_ACCOUNTS ordinary accounts, written straight to the table (no login is made with them). */
+function seedSendAccounts(app: Awaited<ReturnType<typeof buildServer>>): void {
+  const insert = app.db.prepare<[string, string, string]>(
+    "INSERT INTO users (group_id, nickname, mobile, password, invite, createtime) VALUES (1, ?, ?, 'x', ?, 0)",
+  )
+  app.db.transaction(() => {
+    for (let i = 0; i < SEND_ACCOUNTS; i++) {
+      const mobile = `136${String(i).padStart(8, '0')}`
+      insert.run(mobile, mobile, `S${i}`)
+    }
+  })()
+}
+
 /**
  * A data folder with the demo data, LOGIN_ACCOUNTS more accounts, the market's listings replaced by LISTINGS generated ones,
  * RIDER_ORDERS more orders of the demo rider (an hour apart), and the rider's token.
@@ -186,6 +203,7 @@ async function prepare(): Promise<Prepared> {
       }
     })()
     seedConsoleOrders(app)
+    seedSendAccounts(app)
     const rider = users.findByMobile(demoUsers.rider.mobile)
     if (!rider) throw new Error('the demo rider is missing')
     const admin = app.repos.staff.findByName('admin')
@@ -335,6 +353,45 @@ function appFilesOf(distDir: string): string[] {
   return script ? ['/', script] : []
 }
 
+/** A console call that changes something, from the console's own origin; answers its envelope. */
+function consolePost(port: number, path: ConsolePath, fields: Record<string, unknown>): Promise<{ code: number; msg: string; data: unknown }> {
+  return new Promise((done, reject) => {
+    const body = JSON.stringify(fields)
+    const sent = request(
+      { host: '127.0.0.1', port, method: 'POST', path: `/console-api/${path}`, headers: { cookie: staffCookie, origin: `http://127.0.0.1:${port}`, 'content-type': 'application/json' } },
+      (answer) => {
+        const chunks: Buffer[] = []
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+        answer.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString()) as { code: number; msg: string; data: unknown }))
+      },
+    )
+    sent.once('error', reject)
+    sent.end(body)
+  })
+}
+
+/**
+ * The console sends a 系统消息 to every ordinary user (SEND_ACCOUNTS and more) while 10 connections
+ * ask the app's Category/getCategory: how long the send takes, and the app call's latency meanwhile.
+ */
+async function measureSend(port: number, token: string): Promise<string[]> {
+  let sending = true
+  const plan: Plan = { urlOf: (n, connection) => callUrl('Category/getCategory', {}, n, connection), expected: 'success', connections: CONNECTIONS }
+  await load(port, plan, token, WARM_UP_MS)
+  const asking = load(port, plan, token, Infinity, () => !sending)
+  const started = performance.now()
+  const answer = await consolePost(port, 'messages/send', { title: '系统通知', content: '压测消息', audience: 'user' })
+  const ms = performance.now() - started
+  sending = false
+  const sorted = (await asking).sort((a, b) => a - b)
+  if (answer.code !== 1) throw new Error(`messages/send answered ${answer.msg}`)
+  const received = (answer.data as { received: number }).received
+  return [
+    `console 系统消息 to ${received} ordinary users: ${ms.toFixed(0)} ms (goal under ${GOAL_SEND_MS}: ${ms < GOAL_SEND_MS ? 'met' : 'MISSED'})`,
+    `  Category/getCategory meanwhile, ${CONNECTIONS} connections: ${sorted.length} requests, p50 ${percentile(sorted, 0.5).toFixed(2)} ms, p99 ${percentile(sorted, 0.99).toFixed(2)} ms, max ${(sorted.at(-1) ?? 0).toFixed(2)} ms`,
+  ]
+}
+
 async function main(): Promise<void> {
   console.log(`Preparing a service with ${LISTINGS} listings, ${RIDER_ORDERS} orders of one rider and ${CONSOLE_ORDERS} more for the console …`)
   const { dataDir, token, staffCookie: cookie } = await prepare()
@@ -358,6 +415,11 @@ async function main(): Promise<void> {
     }
     const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => [...row[column]].length)))
     for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '))
+    // last: it fills 100,000 message boxes
+    if (ONLY.some((part) => '系统消息 send'.includes(part))) {
+      console.log('')
+      for (const line of await measureSend(port, token)) console.log(line)
+    }
   } finally {
     service.kill('SIGTERM')
     await new Promise((ended) => service.once('exit', ended))

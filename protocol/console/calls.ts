@@ -234,6 +234,71 @@ const vehicleCalls = {
 }
 // ---- end of motorcycle models and plate prefixes ----
 
+// notices: drafts until published; the app shows the newest published one
+export const NoticeRowSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  createtime: Type.Integer(),
+  updatetime: Type.Integer(),
+  /** seconds; null for a draft or a withdrawn notice */
+  published_at: Type.Union([Type.Integer(), Type.Null()]),
+})
+const NoticeText = { title: Type.String({ minLength: 1, maxLength: 60 }), content: Type.String({ minLength: 1, maxLength: 5000 }) }
+const NoticeId = Type.Integer({ minimum: 1 })
+const noticeCalls = {
+  'notices/list': consoleCall({ path: 'notices/list', method: 'GET', access: 'notices', fields: Type.Object({}), data: Type.Array(NoticeRowSchema) }),
+  'notices/create': consoleCall({ path: 'notices/create', method: 'POST', access: 'notices', fields: Type.Object(NoticeText), data: NoticeRowSchema }),
+  'notices/edit': consoleCall({ path: 'notices/edit', method: 'POST', access: 'notices', fields: Type.Object({ id: NoticeId, ...NoticeText }), data: NoticeRowSchema }),
+  'notices/publish': consoleCall({
+    path: 'notices/publish',
+    method: 'POST',
+    access: 'notices',
+    fields: Type.Object({ id: NoticeId, published: Type.Boolean() }),
+    data: NoticeRowSchema,
+  }),
+}
+
+// 系统消息 from the console: to every account, to a role's accounts, or to one account
+export const AUDIENCES = ['all', 'user', 'salesperson', 'dealer', 'account'] as const
+export const SentMessageSchema = Type.Object({
+  news_id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  /** whom it went to, as the table shows it */
+  label: Type.String(),
+  actor: Type.String(),
+  /** ms */
+  sent_at: Type.Integer(),
+  planned: Type.Integer({ minimum: 0 }),
+  received: Type.Integer({ minimum: 0 }),
+  read: Type.Integer({ minimum: 0 }),
+})
+export const AccountMatchSchema = Type.Object({ id: Type.Integer(), nickname: Type.String(), mobile: Type.String(), group_id: Type.Integer() })
+const messageCalls = {
+  'messages/list': consoleCall({ path: 'messages/list', method: 'GET', access: 'messages', fields: Type.Object({ ...PageFields }), data: TablePage(SentMessageSchema) }),
+  'messages/accounts': consoleCall({
+    path: 'messages/accounts',
+    method: 'GET',
+    access: 'messages',
+    fields: Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 40 }) }),
+    data: Type.Array(AccountMatchSchema),
+  }),
+  'messages/send': consoleCall({
+    path: 'messages/send',
+    method: 'POST',
+    access: 'messages',
+    fields: Type.Object({
+      title: Type.String({ minLength: 1, maxLength: 60 }),
+      content: Type.String({ minLength: 1, maxLength: 2000 }),
+      audience: Type.Union(AUDIENCES.map((audience) => Type.Literal(audience))),
+      /** the account, for audience `account` */
+      user_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    }),
+    data: Type.Object({ news_id: Type.Integer(), received: Type.Integer({ minimum: 0 }) }),
+  }),
+}
+
 export const consoleCalls = {
   'auth/login': consoleCall({ path: 'auth/login', method: 'POST', access: 'open', fields: Type.Object({ username: Type.String({ maxLength: 64 }), password: Password }), data: Me }),
   'auth/logout': consoleCall({ path: 'auth/logout', method: 'POST', access: 'signedIn', fields: Type.Object({}), data: Type.Null() }),
@@ -322,6 +387,8 @@ export const consoleCalls = {
   'staff/end-sessions': consoleCall({ path: 'staff/end-sessions', method: 'POST', access: 'staff', fields: StaffId, data: Type.Object({ ended: Type.Integer() }) }),
   ...feedbackCalls,
   ...vehicleCalls,
+  ...noticeCalls,
+  ...messageCalls,
 }
 
 export type ConsoleCalls = typeof consoleCalls

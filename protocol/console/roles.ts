@@ -18,11 +18,15 @@ export type ConsoleArea = 'dashboard' | 'orders' | 'withdrawals' | 'audit' | 'st
   // motorcycle models and plate prefixes
   | 'vehicles'
 
+  // content
+  | 'notices'
+  | 'messages'
+
 const AREAS: Record<StaffRole, readonly ConsoleArea[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard', 'feedback', 'vehicles'],
+  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages'],
 }
 
 export const mayUse = (role: StaffRole, area: ConsoleArea): boolean => AREAS[role].includes(area)

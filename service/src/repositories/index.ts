@@ -14,6 +14,7 @@ import { listingsRepository } from './listings'
 import { loginAttemptsRepository } from './login-attempts'
 import { messagesRepository } from './messages'
 import { noticesRepository } from './notices'
+import { messageSendsRepository } from './message-sends'
 import { orderHistoryRepository } from './order-history'
 import { ordersRepository } from './orders'
 import { payoutRepository } from './payout'
@@ -47,6 +48,7 @@ export function openRepositories(db: Db, { uploadsDir, now, sessions = DEFAULT_S
     categories: categoriesRepository(db),
     notices: noticesRepository(db),
     messages: messagesRepository(db),
+    messageSends: messageSendsRepository(db),
     uploads: uploadsRepository(db, uploadsDir, now),
     vehicles: vehiclesRepository(db),
     regions: regionsRepository(db),

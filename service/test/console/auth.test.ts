@@ -40,16 +40,23 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'vehicles/model-remove': { id: 99999 },
   'vehicles/prefix-save': { old_name: '京', name: '京', sort: 0, hidden: false },
   'vehicles/prefix-remove': { name: '港' },
+  'notices/list': {},
+  'notices/create': { title: '标题', content: '内容' },
+  'notices/edit': { id: 99999, title: '标题', content: '内容' },
+  'notices/publish': { id: 99999, published: true },
+  'messages/list': {},
+  'messages/accounts': { keyword: '1380' },
+  'messages/send': { title: '标题', content: '内容', audience: 'account', user_id: 99999 },
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))
 
 /** Which areas each demo member reaches. */
 const reach: Record<string, string[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard', 'feedback', 'vehicles'],
+  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages'],
 }
 
 describe('console access', () => {

@@ -4,6 +4,8 @@ import { consoleAuditRoutes } from './audit'
 import { authRoutes } from './auth'
 import { consoleDashboardRoutes } from './dashboard'
 import { consoleFeedbackRoutes } from './feedback'
+import { consoleMessagesRoutes } from './messages'
+import { consoleNoticesRoutes } from './notices'
 import { consoleOrdersRoutes } from './orders'
 import { consoleStaffRoutes } from './staff'
 import { consoleVehiclesRoutes } from './vehicles'
@@ -18,4 +20,6 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleStaffRoutes)
   await app.register(consoleFeedbackRoutes)
   await app.register(consoleVehiclesRoutes)
+  await app.register(consoleNoticesRoutes)
+  await app.register(consoleMessagesRoutes)
 }
