@@ -9,7 +9,7 @@ describe('the actions of an order', () => {
     [3, ['通过并签发', '退回补充资料']],
     [4, []],
   ])('offers state %i %j', (status, labels) => {
-    expect(actionsFor(status).map((spec) => spec.label)).toEqual(labels)
+    expect(actionsFor(status).map((offer) => offer.label)).toEqual(labels)
   })
 
   it.each([

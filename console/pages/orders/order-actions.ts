@@ -3,21 +3,21 @@ import { OrderStatus } from '#protocol/constants'
 
 export type OrderAction = 'issue' | 'send-back' | 'cancel'
 
-export interface ActionSpec {
+export interface ActionOffer {
   action: OrderAction
   label: string
   confirm: string
 }
 
-const SPECS: Record<OrderAction, ActionSpec> = {
+const OFFERS: Record<OrderAction, ActionOffer> = {
   issue: { action: 'issue', label: '通过并签发', confirm: '确认通过审核并签发保单？保单将立即生效。' },
   'send-back': { action: 'send-back', label: '退回补充资料', confirm: '确认退回该订单，请用户补充资料？' },
   cancel: { action: 'cancel', label: '取消订单', confirm: '确认取消该订单？取消后不可恢复。' },
 }
 
-export function actionsFor(status: number): ActionSpec[] {
-  if (status === OrderStatus.inReview) return [SPECS.issue, SPECS['send-back']]
-  if (status === OrderStatus.awaitingPayment) return [SPECS.cancel]
+export function actionsFor(status: number): ActionOffer[] {
+  if (status === OrderStatus.inReview) return [OFFERS.issue, OFFERS['send-back']]
+  if (status === OrderStatus.awaitingPayment) return [OFFERS.cancel]
   return []
 }
 
