@@ -134,7 +134,7 @@ describe('下架 and 恢复', () => {
     expect(cardsOf(await call(app, 'car/carList', {}, rider)).names?.[0]).toBe('川崎忍者400')
     expect(await call(app, 'car/carInfo', { id: ninja }, rider)).toMatchObject({ code: 1, data: { name: '川崎忍者400' } })
     const dealerBox = (await call(app, 'news/getNewsList', { type: NewsType.system, kind: NewsType.system }, await login(app, demo.dealer))).data?.data ?? []
-    expect(dealerBox.slice(0, 2).map((message) => message.news.title)).toEqual(['车源已恢复', '车源已下架'])
+    expect(dealerBox.slice(0, 2).map((message) => message.news?.title)).toEqual(['车源已恢复', '车源已下架'])
     const log = (await consoleCall(app, 'audit/list', { target_kind: 'listing' }, await signIn(app, 'admin'))).data?.rows ?? []
     expect(log.map((entry) => [entry.action, entry.actor, entry.target_id])).toEqual([
       ['恢复车源', 'operator', String(ninja)],
