@@ -86,6 +86,15 @@ describe('the console market table', () => {
     expect(await consoleCall(app, 'market/detail', { id: 99999 }, cookie)).toMatchObject({ code: 0, msg: '车源不存在' })
   })
 
+  it('walks, row by row, the same rows the pages of a filter show', async () => {
+    const { app } = await market()
+    for (let i = 0; i < 5; i++) app.repos.listings.create(listing(app, { name: `本田加${i}`, brand_id: brandId(app, '本田') }))
+    const filter = { brand_id: brandId(app, '本田') }
+    const paged = [1, 2, 3].flatMap((page) => app.repos.listings.consolePage(filter, page, 3).rows.map((row) => row.id))
+    expect([...app.repos.listings.consoleWalk(filter)].map((row) => row.id)).toEqual(paged)
+    expect(paged).toHaveLength(7)
+  })
+
   it('offers the brands and the cities that have listings as filters', async () => {
     const { app, cookie } = await market()
     const filters = (await consoleCall(app, 'market/filters', {}, cookie)).data
