@@ -29,6 +29,8 @@ export const router = createRouter({
         // content
         { path: 'notices', name: 'notices', component: () => import('./pages/notices/NoticeList.vue'), meta: { area: 'notices' } },
         { path: 'messages', name: 'messages', component: () => import('./pages/messages/MessageList.vue'), meta: { area: 'messages' } },
+        // used-motorcycle market
+        { path: 'market', name: 'market', component: () => import('./pages/market/MarketList.vue'), meta: { area: 'market' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },

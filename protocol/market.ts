@@ -11,6 +11,9 @@ export const Listing = Type.Object({
   name: Type.String(),
   series: Type.String(),
   price: Decimal(),
+  /** in the dealer's own list only: the agency took it off the market, for `hide_reason` */
+  hidden: Type.Optional(Type.Boolean()),
+  hide_reason: Type.Optional(Type.String()),
 })
 
 /** One page of listings in `data`, 10 to a page; the browser reads only `data`. */

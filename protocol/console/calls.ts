@@ -299,6 +299,75 @@ const messageCalls = {
   }),
 }
 
+// ---- used-motorcycle market ----
+export const MarketRowSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  series: Type.String(),
+  cover: Type.String(),
+  /** the pictures' paths under the site root, in the listing's order */
+  pictures: Type.Array(Type.String()),
+  price_cents: Cents,
+  area_id: Type.Union([Type.Integer(), Type.Null()]),
+  area_name: Type.String(),
+  brand_id: Type.Union([Type.Integer(), Type.Null()]),
+  brand_name: Type.String(),
+  user_id: Type.Integer(),
+  dealer_name: Type.String(),
+  dealer_mobile: Type.String(),
+  createtime: Type.Integer(),
+  /** seconds; null while it is on the market */
+  hidden_at: Type.Union([Type.Integer(), Type.Null()]),
+  hidden_reason: Type.String(),
+  hidden_by: Type.String(),
+})
+export const MarketDetailSchema = Type.Intersect([
+  MarketRowSchema,
+  Type.Object({
+    register_time: Type.Integer(),
+    kilometers: Type.String(),
+    damage: Type.String(),
+    precautions: Type.String(),
+    content: Type.String(),
+    shop_wechat: Type.String(),
+  }),
+])
+/** The table's filters; the export walks the same ones. */
+export const MarketFilterFields = {
+  keyword: Type.Optional(Type.String({ maxLength: 40 })),
+  area_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  brand_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  state: Type.Optional(Type.Union([Type.Literal('shown'), Type.Literal('hidden')])),
+  from: Type.Optional(Day()),
+  to: Type.Optional(Day()),
+}
+const ListingId = Type.Integer({ minimum: 1 })
+const marketCalls = {
+  'market/list': consoleCall({
+    path: 'market/list',
+    method: 'GET',
+    access: 'market',
+    fields: Type.Object({ ...PageFields, ...MarketFilterFields }),
+    data: TablePage(MarketRowSchema),
+  }),
+  // what the filters offer: the brands, and the cities that have listings
+  'market/filters': consoleCall({
+    path: 'market/filters',
+    method: 'GET',
+    access: 'market',
+    fields: Type.Object({}),
+    data: Type.Object({
+      brands: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+      cities: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+    }),
+  }),
+  'market/detail': consoleCall({ path: 'market/detail', method: 'GET', access: 'market', fields: Type.Object({ id: ListingId }), data: MarketDetailSchema }),
+  /** the reason goes to the dealer in a 系统消息 */
+  'market/hide': consoleCall({ path: 'market/hide', method: 'POST', access: 'market', fields: Type.Object({ id: ListingId, reason: Reason }), data: Type.Null() }),
+  'market/restore': consoleCall({ path: 'market/restore', method: 'POST', access: 'market', fields: Type.Object({ id: ListingId }), data: Type.Null() }),
+}
+// ---- end of used-motorcycle market ----
+
 export const consoleCalls = {
   'auth/login': consoleCall({ path: 'auth/login', method: 'POST', access: 'open', fields: Type.Object({ username: Type.String({ maxLength: 64 }), password: Password }), data: Me }),
   'auth/logout': consoleCall({ path: 'auth/logout', method: 'POST', access: 'signedIn', fields: Type.Object({}), data: Type.Null() }),
@@ -389,6 +458,8 @@ export const consoleCalls = {
   ...vehicleCalls,
   ...noticeCalls,
   ...messageCalls,
+  // used-motorcycle market
+  ...marketCalls,
 }
 
 export type ConsoleCalls = typeof consoleCalls

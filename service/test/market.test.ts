@@ -162,12 +162,13 @@ describe('the listing query plan', () => {
   const query = (change: Partial<ListingQuery>): ListingQuery => ({ area: null, brand: null, publisher: null, keyword: '', price: '', page: 1, ...change })
 
   it.each<[string, Partial<ListingQuery>, string]>([
-    ['no filter walks the table in id order', {}, 'SCAN listings'],
+    ['no filter walks the listings on the market in id order', {}, 'SCAN listings USING INDEX listings_shown'],
     ['the price order walks the price index', { price: 'desc' }, 'SCAN listings USING INDEX listings_price'],
     ['a city is searched by its index', { area: SHIJIAZHUANG }, 'SEARCH listings USING INDEX listings_area (area_id=?)'],
     ['a brand is searched by its index', { brand: 1 }, 'SEARCH listings USING INDEX listings_brand (brand_id=?)'],
     ["a publisher's listings are searched by its index", { publisher: 3 }, 'SEARCH listings USING INDEX listings_user (user_id=?)'],
-    ['a keyword in the newest-first order needs no sorting', { keyword: '本田' }, 'SCAN listings'],
+    ["a dealer's own list, hidden ones too, by the same index", { publisher: 3, withHidden: true }, 'SEARCH listings USING INDEX listings_user (user_id=?)'],
+    ['a keyword in the newest-first order needs no sorting', { keyword: '本田' }, 'SCAN listings USING INDEX listings_shown'],
   ])('%s, with no sorting step', async (_case, change, step) => {
     const { app } = await build()
     const plan = app.repos.listings.plan(query(change))

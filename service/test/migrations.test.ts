@@ -324,3 +324,11 @@ describe('the migration runner', () => {
     expect(files.sort()).toEqual(migrations.map((m) => `${String(m.version).padStart(3, '0')}-${m.name}.ts`))
   })
 })
+
+describe('the listings of an older file', () => {
+  it('stay on the market, with no reason to be off it', () => {
+    const db = openDatabase(olderFile('5d495b4').file)
+    expect(db.prepare("SELECT COUNT(*) AS n, SUM(hidden_at IS NULL AND hidden_reason = '' AND hidden_by = '') AS shown FROM listings").get()).toEqual({ n: 2, shown: 2 })
+    db.close()
+  })
+})

@@ -13,6 +13,7 @@ import type { UserRow } from '../repositories/users'
 import { sessionCall, type RoutePlugin } from '../route'
 
 const DAY_SECONDS = 24 * 60 * 60
+export const LISTING_HIDDEN = '车源已下架'
 /** What the publish form holds: six pictures; the texts are capped well above what a row shows. */
 const MAX_PICTURES = 6
 const MAX_LINE = 50
@@ -115,13 +116,16 @@ export const marketRoutes: RoutePlugin = async (app) => {
   sessionCall(app, calls['Category/brand'], () => ok(brands.list()))
 
   sessionCall(app, calls['car/carList'], ({ fields, user }) => {
+    const publisher = fields.is_release === '1' ? (idOrNull(fields.user_id) ?? user.id) : null
     const query: ListingQuery = {
       area: idOrNull(fields.area_id),
       brand: idOrNull(fields.brand_id),
-      publisher: fields.is_release === '1' ? (idOrNull(fields.user_id) ?? user.id) : null,
+      publisher,
       keyword: (fields.keyword ?? '').trim(),
       price: fields.price ?? '',
       page: fields.page ?? 1,
+      // a dealer's own list keeps what the agency took off the market, so they see why
+      withHidden: publisher === user.id,
     }
     return ok(
       pageAnswer(listings.list(query), query.page, LISTINGS_PER_PAGE, (row) => ({
@@ -130,13 +134,15 @@ export const marketRoutes: RoutePlugin = async (app) => {
         name: row.name,
         series: row.series,
         price: centsText(row.price_cents),
+        ...(row.hidden_at === null ? {} : { hidden: true, hide_reason: row.hidden_reason }),
       })),
     )
   })
 
   sessionCall(app, calls['car/carInfo'], ({ fields }) => {
     const row = listings.info(fields.id)
-    return row ? ok(toDetail(row)) : fail('车源不存在')
+    if (!row) return fail('车源不存在')
+    return row.hidden_at === null ? ok(toDetail(row)) : fail(LISTING_HIDDEN)
   })
 
   sessionCall(app, calls['car/release'], ({ fields, user }) => {

@@ -47,16 +47,22 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'messages/list': {},
   'messages/accounts': { keyword: '1380' },
   'messages/send': { title: '标题', content: '内容', audience: 'account', user_id: 99999 },
+  // used-motorcycle market
+  'market/list': {},
+  'market/filters': {},
+  'market/detail': { id: 99999 },
+  'market/hide': { id: 99999, reason: '图片违规' },
+  'market/restore': { id: 99999 },
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))
 
 /** Which areas each demo member reaches. */
 const reach: Record<string, string[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages', 'market'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages'],
+  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages', 'market'],
 }
 
 describe('console access', () => {

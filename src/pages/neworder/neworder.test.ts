@@ -98,6 +98,14 @@ describe('the listing browser', () => {
     expect(top.value?.params).toEqual({})
   })
 
+  it("marks in a dealer's own list a listing the agency took off the market, with the reason", async () => {
+    fakes.service.on('car/carList', { code: 1, msg: '', data: { data: [{ ...listing(1), hidden: true, hide_reason: '图片与车辆不符' }, listing(2)] } })
+    const page = await market(3)
+    const texts = page.wrapper.findAll('.card').map((card) => card.text())
+    expect(texts[0]).toContain('已下架：图片与车辆不符')
+    expect(texts[1]).not.toContain('已下架')
+  })
+
   it('shows each listing as a card whose picture loads lazily in its own box, and opens its detail', async () => {
     answerBy(() => [5])
     const page = await market()

@@ -4,6 +4,8 @@ import { consoleAuditRoutes } from './audit'
 import { authRoutes } from './auth'
 import { consoleDashboardRoutes } from './dashboard'
 import { consoleFeedbackRoutes } from './feedback'
+// used-motorcycle market
+import { consoleMarketRoutes } from './market'
 import { consoleMessagesRoutes } from './messages'
 import { consoleNoticesRoutes } from './notices'
 import { consoleOrdersRoutes } from './orders'
@@ -22,4 +24,6 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleVehiclesRoutes)
   await app.register(consoleNoticesRoutes)
   await app.register(consoleMessagesRoutes)
+  // used-motorcycle market
+  await app.register(consoleMarketRoutes)
 }
