@@ -7,6 +7,8 @@ import { consoleFeedbackRoutes } from './feedback'
 import { consoleMessagesRoutes } from './messages'
 import { consoleNoticesRoutes } from './notices'
 import { consoleOrdersRoutes } from './orders'
+// insurance categories, plans and prices
+import { consolePricesRoutes } from './prices'
 import { consoleStaffRoutes } from './staff'
 import { consoleVehiclesRoutes } from './vehicles'
 import { consoleWithdrawalsRoutes } from './withdrawals'
@@ -22,4 +24,6 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleVehiclesRoutes)
   await app.register(consoleNoticesRoutes)
   await app.register(consoleMessagesRoutes)
+  // insurance categories, plans and prices
+  await app.register(consolePricesRoutes)
 }
