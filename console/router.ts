@@ -29,6 +29,8 @@ export const router = createRouter({
         // content
         { path: 'notices', name: 'notices', component: () => import('./pages/notices/NoticeList.vue'), meta: { area: 'notices' } },
         { path: 'messages', name: 'messages', component: () => import('./pages/messages/MessageList.vue'), meta: { area: 'messages' } },
+        // insurance categories, plans and prices
+        { path: 'catalogue', name: 'catalogue', component: () => import('./pages/catalogue/PriceCatalogue.vue'), meta: { area: 'catalogue' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },
