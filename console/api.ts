@@ -45,11 +45,14 @@ export async function callConsole<P extends ConsolePath>(path: P, fields: Partia
 }
 
 /** Uploads one picture for an order's policy; answers its path. */
-export async function uploadPolicyPicture(file: File): Promise<{ ok: true; url: string } | { ok: false; msg: string }> {
+export const uploadPolicyPicture = (file: File) => uploadStaffPicture('orders/upload', file)
+
+/** Uploads one picture through an area's upload (`orders/upload`, `catalogue/upload`); answers its path. */
+export async function uploadStaffPicture(path: 'orders/upload' | 'catalogue/upload', file: File): Promise<{ ok: true; url: string } | { ok: false; msg: string }> {
   const form = new FormData()
   form.append('file', file)
   try {
-    const response = await fetch('/console-api/orders/upload', { method: 'POST', credentials: 'same-origin', body: form })
+    const response = await fetch(`/console-api/${path}`, { method: 'POST', credentials: 'same-origin', body: form })
     const body = (await response.json()) as { code?: number; msg?: string; data?: { url?: unknown } | null }
     if (response.status === 401) onSignedOut()
     if (body.code === 1 && typeof body.data?.url === 'string') return { ok: true, url: body.data.url }

@@ -31,6 +31,8 @@ export const router = createRouter({
         { path: 'messages', name: 'messages', component: () => import('./pages/messages/MessageList.vue'), meta: { area: 'messages' } },
         // used-motorcycle market
         { path: 'market', name: 'market', component: () => import('./pages/market/MarketList.vue'), meta: { area: 'market' } },
+        // insurance categories, plans and prices
+        { path: 'catalogue', name: 'catalogue', component: () => import('./pages/catalogue/PriceCatalogue.vue'), meta: { area: 'catalogue' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },

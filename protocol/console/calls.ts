@@ -368,6 +368,102 @@ const marketCalls = {
 }
 // ---- end of used-motorcycle market ----
 
+// ---- insurance categories, plans and prices ----
+/** Yuan as typed, at most two decimals ("120.50"); read into cents by the service, never as a float. */
+export const YuanText = Type.String({ minLength: 1, maxLength: 12 })
+/** The refusal of a selling premium below the option's list premium: sent again with `confirmed`, it is saved. */
+export const BELOW_LIST_PREMIUM = '售价低于标准保费，请确认后再保存'
+export const PriceCategorySchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  image: Type.String(),
+  sort: Type.Integer(),
+  hidden: Type.Boolean(),
+  /** what a dealer earns on each order of the category, the reward every quotation of it carries */
+  reward_cents: Cents,
+  /** the salesperson's commission on the paid amount, in basis points */
+  commission_bp: Type.Integer({ minimum: 0 }),
+  plans: Type.Integer({ minimum: 0 }),
+  /** orders of the category */
+  used: Type.Integer({ minimum: 0 }),
+})
+/** `used`: whether an order refers to it; one in use can be turned off but not removed */
+const Placed = { sort: Type.Integer(), hidden: Type.Boolean(), used: Type.Boolean() }
+export const PriceOptionSchema = Type.Object({
+  id: Type.Integer(),
+  /** the cover amount in 万元, as the app shows it */
+  price: Type.String(),
+  list_cents: Cents,
+  sell_cents: Cents,
+  ...Placed,
+})
+export const CoverItemSchema = Type.Object({ id: Type.Integer(), name: Type.String(), ...Placed, options: Type.Array(PriceOptionSchema) })
+export const PricePlanSchema = Type.Object({ id: Type.Integer(), name: Type.String(), ...Placed, items: Type.Array(CoverItemSchema) })
+const CatalogueId = Type.Integer({ minimum: 1 })
+const CataloguePlace = Type.Integer({ minimum: 0, maximum: 9999 })
+const CatalogueName = Type.String({ minLength: 1, maxLength: 30 })
+const catalogueCalls = {
+  'catalogue/categories': consoleCall({
+    path: 'catalogue/categories',
+    method: 'GET',
+    access: 'catalogue',
+    fields: Type.Object({ ...PageFields, keyword: Type.Optional(Type.String({ maxLength: 30 })), on: Type.Optional(Type.Boolean()) }),
+    data: TablePage(PriceCategorySchema),
+  }),
+  /** a new category without `id`; `image` an upload of catalogue/upload or the picture it has */
+  'catalogue/category-save': consoleCall({
+    path: 'catalogue/category-save',
+    method: 'POST',
+    access: 'catalogue',
+    fields: Type.Object({ id: Type.Optional(CatalogueId), name: CatalogueName, image: Picture, sort: CataloguePlace, hidden: Type.Boolean(), reward: YuanText }),
+    data: Type.Object({ id: Type.Integer() }),
+  }),
+  'catalogue/category-remove': consoleCall({ path: 'catalogue/category-remove', method: 'POST', access: 'catalogue', fields: Type.Object({ id: CatalogueId }), data: Type.Null() }),
+  /** the category's plans with their items and options, those turned off too */
+  'catalogue/plans': consoleCall({
+    path: 'catalogue/plans',
+    method: 'GET',
+    access: 'catalogue',
+    fields: Type.Object({ category_id: CatalogueId }),
+    data: Type.Object({ category: PriceCategorySchema, plans: Type.Array(PricePlanSchema) }),
+  }),
+  'catalogue/plan-save': consoleCall({
+    path: 'catalogue/plan-save',
+    method: 'POST',
+    access: 'catalogue',
+    fields: Type.Object({ id: Type.Optional(CatalogueId), category_id: CatalogueId, name: CatalogueName, sort: CataloguePlace, hidden: Type.Boolean() }),
+    data: Type.Object({ id: Type.Integer() }),
+  }),
+  'catalogue/plan-remove': consoleCall({ path: 'catalogue/plan-remove', method: 'POST', access: 'catalogue', fields: Type.Object({ id: CatalogueId }), data: Type.Null() }),
+  'catalogue/item-save': consoleCall({
+    path: 'catalogue/item-save',
+    method: 'POST',
+    access: 'catalogue',
+    fields: Type.Object({ id: Type.Optional(CatalogueId), program_id: CatalogueId, name: CatalogueName, sort: CataloguePlace, hidden: Type.Boolean() }),
+    data: Type.Object({ id: Type.Integer() }),
+  }),
+  'catalogue/item-remove': consoleCall({ path: 'catalogue/item-remove', method: 'POST', access: 'catalogue', fields: Type.Object({ id: CatalogueId }), data: Type.Null() }),
+  /** `price` the cover amount in 万元; `list_price` and `sell_price` yuan texts; `confirmed` accepts a selling premium below the list premium */
+  'catalogue/option-save': consoleCall({
+    path: 'catalogue/option-save',
+    method: 'POST',
+    access: 'catalogue',
+    fields: Type.Object({
+      id: Type.Optional(CatalogueId),
+      project_id: CatalogueId,
+      price: Type.String({ minLength: 1, maxLength: 10 }),
+      list_price: YuanText,
+      sell_price: YuanText,
+      sort: CataloguePlace,
+      hidden: Type.Boolean(),
+      confirmed: Type.Optional(Type.Boolean()),
+    }),
+    data: Type.Object({ id: Type.Integer() }),
+  }),
+  'catalogue/option-remove': consoleCall({ path: 'catalogue/option-remove', method: 'POST', access: 'catalogue', fields: Type.Object({ id: CatalogueId }), data: Type.Null() }),
+}
+// ---- end of insurance categories, plans and prices ----
+
 export const consoleCalls = {
   'auth/login': consoleCall({ path: 'auth/login', method: 'POST', access: 'open', fields: Type.Object({ username: Type.String({ maxLength: 64 }), password: Password }), data: Me }),
   'auth/logout': consoleCall({ path: 'auth/logout', method: 'POST', access: 'signedIn', fields: Type.Object({}), data: Type.Null() }),
@@ -460,6 +556,8 @@ export const consoleCalls = {
   ...messageCalls,
   // used-motorcycle market
   ...marketCalls,
+  // insurance categories, plans and prices
+  ...catalogueCalls,
 }
 
 export type ConsoleCalls = typeof consoleCalls

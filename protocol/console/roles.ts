@@ -24,12 +24,25 @@ export type ConsoleArea = 'dashboard' | 'orders' | 'withdrawals' | 'audit' | 'st
 
   // used-motorcycle market
   | 'market'
+  // insurance categories, plans and prices
+  | 'catalogue'
+
+/** Content, catalogue and market are 运营's; 管理员 reaches every area. */
+const OPERATOR_AREAS: readonly ConsoleArea[] = [
+  'dashboard',
+  'notices',
+  'messages',
+  'feedback',
+  'catalogue',
+  'vehicles',
+  'market',
+]
 
 const AREAS: Record<StaffRole, readonly ConsoleArea[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages', 'market'],
+  admin: ['dashboard', 'orders', 'withdrawals', ...OPERATOR_AREAS.slice(1), 'audit', 'staff'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages', 'market'],
+  operator: OPERATOR_AREAS,
 }
 
 export const mayUse = (role: StaffRole, area: ConsoleArea): boolean => AREAS[role].includes(area)

@@ -184,6 +184,17 @@ describe('the columns a file of d953689 lacked', () => {
   })
 })
 
+describe('the price list of a file made before the console edited it', () => {
+  it.each(COMMITS)('sells every option of a %s file at its list premium, all of them on', (commit) => {
+    const db = openDatabase(olderFile(commit).file)
+    const options = db.prepare<[], { list_cents: number; sell_cents: number; hidden: number; changed_at: number }>('SELECT list_cents, sell_cents, hidden, changed_at FROM prices').all()
+    expect(options.length).toBeGreaterThan(0)
+    expect(options.filter((o) => o.list_cents !== o.sell_cents || o.hidden !== 0 || o.changed_at !== 0)).toEqual([])
+    for (const table of ['categories', 'programs', 'projects']) expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE hidden <> 0`).get(), table).toEqual({ n: 0 })
+    db.close()
+  })
+})
+
 /** The app's calls over the rows both fixtures hold: [call, who, fields]. */
 const sharedCalls: [CallPath, keyof typeof token | null, Fields][] = [
   ['user/getUserInfo', 'rider', {}],

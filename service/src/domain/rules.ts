@@ -6,6 +6,8 @@ export { MOBILE, PASSWORD } from '../../../protocol/input-rules'
 
 export const NEEDS_LOGIN = '请先登录'
 export const UNKNOWN_CATEGORY = '保险类型不存在'
+/** The price list changed after the user's last quotation: the order is refused rather than charged a total they never saw. */
+export const PRICES_CHANGED = '价格已调整，请重新报价'
 export const PAST_START = '起保日期不能早于今天'
 export const LATE_START = '起保日期不能晚于2100年'
 export const REGISTER_DATE_RANGE = '注册日期须在1950年至2100年之间'

@@ -10,12 +10,24 @@ import { consoleCatalogue } from './006-console-catalogue'
 import { consoleContent } from './007-console-content'
 // console market
 import { consoleMarket } from './008-console-market'
+// console prices
+import { consolePrices } from './009-console-prices'
 import type { Db, Migration } from './migration'
 
 export type { Migration }
 
 /** Every migration, in order; a new one goes at the end, in a file of its own. */
-export const migrations: readonly Migration[] = [baseline, uploadOwners, accountGuards, consoleTables, orderTableText, consoleCatalogue, consoleContent, consoleMarket]
+export const migrations: readonly Migration[] = [
+  baseline,
+  uploadOwners,
+  accountGuards,
+  consoleTables,
+  orderTableText,
+  consoleCatalogue,
+  consoleContent,
+  consoleMarket,
+  consolePrices,
+]
 
 export class NewerDatabaseError extends Error {
   constructor(

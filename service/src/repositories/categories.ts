@@ -22,8 +22,9 @@ export interface CategoryRow {
 }
 
 export function categoriesRepository(db: Db) {
-  const list = db.prepare<[], CategoryRecord>('SELECT id, name, image FROM categories ORDER BY sort, id')
-  const byId = db.prepare<[number], CategoryRow>('SELECT id, name, reward_cents, commission_bp FROM categories WHERE id = ?')
+  // the app's: what staff have turned off is neither listed nor quoted
+  const list = db.prepare<[], CategoryRecord>('SELECT id, name, image FROM categories WHERE hidden = 0 ORDER BY sort, id')
+  const byId = db.prepare<[number], CategoryRow>('SELECT id, name, reward_cents, commission_bp FROM categories WHERE id = ? AND hidden = 0')
   const all = db.prepare<[], CategoryRow>('SELECT id, name, reward_cents, commission_bp FROM categories ORDER BY sort, id')
   const insert = db.prepare<Required<NewCategory>>(
     'INSERT INTO categories (name, image, sort, reward_cents, commission_bp) VALUES (@name, @image, @sort, @reward_cents, @commission_bp)',
@@ -32,6 +33,7 @@ export function categoriesRepository(db: Db) {
   const commission = db.prepare<[number, number]>('UPDATE categories SET commission_bp = ? WHERE id = ?')
   return {
     list: (): CategoryRecord[] => list.all(),
+    /** Every category, those turned off too. */
     rows: (): CategoryRow[] => all.all(),
     findById: (id: number): CategoryRow | undefined => byId.get(id),
     create: (category: NewCategory): number =>

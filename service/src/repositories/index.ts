@@ -19,6 +19,8 @@ import { orderHistoryRepository } from './order-history'
 import { ordersRepository } from './orders'
 import { payoutRepository } from './payout'
 import { plansRepository } from './plans'
+// console prices
+import { priceListRepository } from './price-list'
 import { regionsRepository } from './regions'
 import { DEFAULT_SESSION_POLICY, sessionsRepository, type SessionPolicy } from './sessions'
 import { shopsRepository } from './shops'
@@ -53,6 +55,8 @@ export function openRepositories(db: Db, { uploadsDir, now, sessions = DEFAULT_S
     vehicles: vehiclesRepository(db),
     regions: regionsRepository(db),
     plans: plansRepository(db),
+    // console prices
+    priceList: priceListRepository(db),
     carLogs: carLogsRepository(db),
     orders: ordersRepository(db),
     shops: shopsRepository(db),

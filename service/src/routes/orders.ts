@@ -14,7 +14,7 @@ import { readPriceChoice } from '../domain/price-choice'
 import { PER_PAGE, statusText, type OrderListQuery, type OrderListRow, type OrderRow } from '../repositories/orders'
 import type { UserRow, UsersRepository } from '../repositories/users'
 import { sessionCall, type RoutePlugin } from '../route'
-import { fieldRefusal, MOBILE, readName, startRefusal, UNKNOWN_CATEGORY } from '../domain/rules'
+import { fieldRefusal, MOBILE, PRICES_CHANGED, readName, startRefusal, UNKNOWN_CATEGORY } from '../domain/rules'
 
 const NO_SUCH_ORDER = '订单不存在'
 
@@ -80,6 +80,8 @@ export const ordersRoutes: RoutePlugin = async (app) => {
       if ('refusal' in choice) return fail(choice.refusal)
       const vehicle = carLogs.find(user.id, category.id)
       if (!vehicle) return fail('请先报价')
+      // the user saw the prices of their last quotation: one changed since would charge another total
+      if (choice.items.some(({ option }) => option.changed_at > vehicle.updated_at)) return fail(PRICES_CHANGED)
       const orderSn = place(orders, { owner: user, category, plan, chosen: choice.items, vehicle, startTime: fields.start_time, at: app.now() })
       return ok({ order_sn: orderSn }, '下单成功')
     }).immediate(),

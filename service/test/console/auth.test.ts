@@ -53,16 +53,27 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'market/detail': { id: 99999 },
   'market/hide': { id: 99999, reason: '图片违规' },
   'market/restore': { id: 99999 },
+  // insurance categories, plans and prices
+  'catalogue/categories': {},
+  'catalogue/category-save': { id: 99999, name: '险种', image: '', sort: 0, hidden: false, reward: '0' },
+  'catalogue/category-remove': { id: 99999 },
+  'catalogue/plans': { category_id: 99999 },
+  'catalogue/plan-save': { id: 99999, category_id: 99999, name: '方案', sort: 0, hidden: false },
+  'catalogue/plan-remove': { id: 99999 },
+  'catalogue/item-save': { id: 99999, program_id: 99999, name: '项目', sort: 0, hidden: false },
+  'catalogue/item-remove': { id: 99999 },
+  'catalogue/option-save': { id: 99999, project_id: 99999, price: '5', list_price: '10', sell_price: '10', sort: 0, hidden: false },
+  'catalogue/option-remove': { id: 99999 },
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))
 
 /** Which areas each demo member reaches. */
 const reach: Record<string, string[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages', 'market'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages', 'market', 'catalogue'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages', 'market'],
+  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages', 'market', 'catalogue'],
 }
 
 describe('console access', () => {

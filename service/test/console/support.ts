@@ -45,10 +45,10 @@ export async function signIn(app: FastifyInstance, username: string, password = 
   return answer.cookie.split(';')[0]
 }
 
-/** The url of a picture a member uploads through the console (a policy picture). */
-export async function staffUploaded(app: FastifyInstance, cookie: string): Promise<string> {
+/** The url of a picture a member uploads through the console (a policy picture, or through `path` another record's). */
+export async function staffUploaded(app: FastifyInstance, cookie: string, path = 'orders/upload'): Promise<string> {
   const { payload, headers } = multipart([{ name: 'file', filename: 'policy.png', contentType: 'image/png', content: TINY_PNG }])
-  const response = await app.inject({ method: 'POST', url: '/console-api/orders/upload', payload, headers: { ...headers, cookie, origin: ORIGIN } })
+  const response = await app.inject({ method: 'POST', url: `/console-api/${path}`, payload, headers: { ...headers, cookie, origin: ORIGIN } })
   const body = response.json<{ code: number; msg: string; data: { url: string } | null }>()
   if (!body.data) throw new Error(`upload refused: ${body.msg}`)
   return body.data.url

@@ -9,6 +9,8 @@ import { consoleMarketRoutes } from './market'
 import { consoleMessagesRoutes } from './messages'
 import { consoleNoticesRoutes } from './notices'
 import { consoleOrdersRoutes } from './orders'
+// insurance categories, plans and prices
+import { consolePricesRoutes } from './prices'
 import { consoleStaffRoutes } from './staff'
 import { consoleVehiclesRoutes } from './vehicles'
 import { consoleWithdrawalsRoutes } from './withdrawals'
@@ -26,4 +28,6 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleMessagesRoutes)
   // used-motorcycle market
   await app.register(consoleMarketRoutes)
+  // insurance categories, plans and prices
+  await app.register(consolePricesRoutes)
 }

@@ -2,14 +2,11 @@
 // policy picture's upload, and the three review actions, each through the order steps.
 import { Group } from '../../../../protocol/constants'
 import { consoleCalls } from '../../../../protocol/console/calls'
-import { mayUse } from '../../../../protocol/console/roles'
 import { agencyDayStart } from '../../lib/days'
-import { imageKind } from '../../lib/images'
 import type { UserRow } from '../../repositories/users'
 import type { RoutePlugin } from '../../route'
-import { UPLOAD_LIMITS } from '../common'
-import { CONSOLE_PREFIX } from '../../../../protocol/console/define'
-import { consoleRoute, cookieOf, done, isSameOrigin, NEEDS_SIGN_IN, NOT_ALLOWED, CROSS_SITE, refused, SESSION_COOKIE } from './console-route'
+import { consoleRoute, done, refused } from './console-route'
+import { staffUploadRoute } from './staff-upload'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 /** The first second of a Beijing day given as YYYY-MM-DD. */
@@ -110,26 +107,6 @@ export const consoleOrdersRoutes: RoutePlugin = async (app) => {
     return 'refusal' in outcome ? refused(outcome.refusal) : done(null, '订单已取消')
   })
 
-  // The policy pictures: one image in the part "file", for a reviewer; answered as { url }.
-  app.post(`${CONSOLE_PREFIX}orders/upload`, async (request, reply) => {
-    if (!isSameOrigin(request)) return reply.code(403).send(refused(CROSS_SITE))
-    const staff = app.repos.staffSessions.staffOf(cookieOf(request, SESSION_COOKIE))
-    if (!staff) return reply.code(401).send(refused(NEEDS_SIGN_IN))
-    if (staff.must_change === 1 || !mayUse(staff.role, 'orders')) return reply.code(403).send(refused(NOT_ALLOWED))
-    if (!request.isMultipart()) return refused('请选择图片')
-    let image: Buffer | undefined
-    try {
-      for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
-        if (part.type !== 'file') continue
-        if (part.fieldname === 'file' && image === undefined) image = await part.toBuffer()
-        else part.file.resume()
-      }
-    } catch {
-      return refused('图片不能超过10MB')
-    }
-    if (!image || image.length === 0) return refused('请选择图片')
-    const kind = imageKind(image)
-    if (!kind) return refused('只能上传图片（PNG、JPEG、GIF、WebP）')
-    return done({ url: uploads.save(image, kind, { address: request.ip, userId: null }) }, '上传成功')
-  })
+  // The policy pictures, for a reviewer.
+  staffUploadRoute(app, 'orders/upload', 'orders')
 }
