@@ -22,11 +22,18 @@ export type ConsoleArea = 'dashboard' | 'orders' | 'withdrawals' | 'audit' | 'st
   | 'notices'
   | 'messages'
 
+  // agreements
+  | 'agreements'
+
 const AREAS: Record<StaffRole, readonly ConsoleArea[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages',
+    // agreements
+    'agreements'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages'],
+  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages',
+    // agreements
+    'agreements'],
 }
 
 export const mayUse = (role: StaffRole, area: ConsoleArea): boolean => AREAS[role].includes(area)

@@ -47,16 +47,25 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'messages/list': {},
   'messages/accounts': { keyword: '1380' },
   'messages/send': { title: '标题', content: '内容', audience: 'account', user_id: 99999 },
+  // agreements
+  'agreements/list': {},
+  'agreements/versions': { rule: 'user' },
+  'agreements/version': { rule: 'user', version: 99999 },
+  'agreements/save': { rule: 'user', content: '<p>条款</p>', expected_version: 99999 },
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))
 
 /** Which areas each demo member reaches. */
 const reach: Record<string, string[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages',
+    // agreements
+    'agreements'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages'],
+  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages',
+    // agreements
+    'agreements'],
 }
 
 describe('console access', () => {

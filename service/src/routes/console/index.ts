@@ -1,5 +1,7 @@
 // The console's calls under /console-api/, one plugin per area.
 import type { RoutePlugin } from '../../route'
+// agreements
+import { consoleAgreementsRoutes } from './agreements'
 import { consoleAuditRoutes } from './audit'
 import { authRoutes } from './auth'
 import { consoleDashboardRoutes } from './dashboard'
@@ -22,4 +24,6 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleVehiclesRoutes)
   await app.register(consoleNoticesRoutes)
   await app.register(consoleMessagesRoutes)
+  // agreements
+  await app.register(consoleAgreementsRoutes)
 }
