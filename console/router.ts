@@ -29,6 +29,8 @@ export const router = createRouter({
         // content
         { path: 'notices', name: 'notices', component: () => import('./pages/notices/NoticeList.vue'), meta: { area: 'notices' } },
         { path: 'messages', name: 'messages', component: () => import('./pages/messages/MessageList.vue'), meta: { area: 'messages' } },
+        // agreements
+        { path: 'agreements', name: 'agreements', component: () => import('./pages/agreements/AgreementEditor.vue'), meta: { area: 'agreements' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },
