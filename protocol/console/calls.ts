@@ -313,8 +313,8 @@ export const AgreementVersionEntrySchema = Type.Object({
   chars: Type.Integer({ minimum: 0 }),
 })
 export const AgreementVersionSchema = Type.Intersect([AgreementVersionEntrySchema, Type.Object({ content: Type.String() })])
-/** how long a text may be as sent, in characters of its HTML */
-export const AGREEMENT_MAX_CHARS = 200_000
+/** how long a text may be as sent, in characters of its HTML (a long agreement has a few tens of thousands) */
+export const AGREEMENT_MAX_CHARS = 100_000
 const agreementCalls = {
   /** each of the four with its latest version */
   'agreements/list': consoleCall({ path: 'agreements/list', method: 'GET', access: 'agreements', fields: Type.Object({}), data: Type.Array(AgreementVersionEntrySchema) }),

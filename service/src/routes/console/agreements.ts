@@ -3,7 +3,7 @@
 // reads) and keeps every earlier one, with who saved it and when.
 import { consoleCalls } from '../../../../protocol/console/calls'
 import { audit } from '../../domain/actors'
-import { cleanHtml, showsAnything } from '../../lib/clean-html'
+import { cleanHtml } from '../../lib/clean-html'
 import type { RoutePlugin } from '../../route'
 import { consoleRoute, done, refused } from './console-route'
 
@@ -24,9 +24,9 @@ export const consoleAgreementsRoutes: RoutePlugin = async (app) => {
     return row ? done(row) : refused(NO_VERSION)
   })
 
-  consoleRoute(app, consoleCalls['agreements/save'], ({ fields, actor, staff }) => {
-    const { html, removed } = cleanHtml(fields.content)
-    if (!showsAnything(html)) return refused(EMPTY_TEXT)
+  consoleRoute(app, consoleCalls['agreements/save'], async ({ fields, actor, staff }) => {
+    const { html, removed, empty } = await cleanHtml(fields.content)
+    if (empty) return refused(EMPTY_TEXT)
     const outcome = app.db.transaction(() => {
       const current = agreements.find(fields.rule)
       if (!current) return NO_AGREEMENT
