@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify cleans only on a DOM it supports: jsdom is one, happy-dom is not.
 import { describe, expect, it } from 'vitest'
-import { previewHtml, saveFields, saveQuestion, versionLine, type Draft } from './agreement-edit'
+import { checkLength, previewHtml, saveFields, saveQuestion, versionLine, type Draft } from './agreement-edit'
 
 const draft = (over: Partial<Draft> = {}): Draft => ({ rule: 'privacy', html: '<p>新</p>', loaded: '<p>旧</p>', expected_version: 3, from_version: null, ...over })
 
@@ -19,6 +19,13 @@ describe('the agreement screen', () => {
     [{ version: 4, saved_by: 'operator', saved_at: 1767225600000 }, '第 4 版 · operator · 2026-01-01 08:00'],
   ])('names a version with who saved it and when, in Beijing time', (entry, line) => {
     expect(versionLine(entry)).toBe(line)
+  })
+
+  it.each([
+    [100_000, ''],
+    [100_001, '协议内容过长（100001 个字符，最多 100000 个）'],
+  ])('takes a text of %i characters or says why not', (length, told) => {
+    expect(checkLength('x'.repeat(length))).toBe(told)
   })
 
   it('previews the text as the app would show it: no script, style or event attribute, links in a new page', () => {

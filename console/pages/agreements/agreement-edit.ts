@@ -1,6 +1,7 @@
 // The 协议 screen's rules: which texts there are, how a version is named, what a save sends, and the
 // preview's HTML, cleaned by the rules the app and the service apply (protocol/rich-text-rules.ts).
 import DOMPurify from 'dompurify'
+import { AGREEMENT_MAX_CHARS } from '#protocol/console/calls'
 import { AGREEMENT_RULES } from '#protocol/content'
 import { applyRichTextHooks, RICH_TEXT_CONFIG } from '#protocol/rich-text-rules'
 import { beijingTime } from '../../format'
@@ -47,6 +48,9 @@ export function saveFields(draft: Draft): { rule: AgreementRule; content: string
     ...(draft.from_version === null ? {} : { from_version: draft.from_version }),
   }
 }
+
+/** What keeps the cleaned text from being saved, or '' (the service's own limit, told before the call). */
+export const checkLength = (html: string): string => (html.length > AGREEMENT_MAX_CHARS ? `协议内容过长（${html.length} 个字符，最多 ${AGREEMENT_MAX_CHARS} 个）` : '')
 
 /** What the member is asked before a save, which every phone shows at once. */
 export const saveQuestion = (draft: Draft): string =>

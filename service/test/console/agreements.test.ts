@@ -90,6 +90,14 @@ describe('console agreements', () => {
     expect(await appText('user')).toBe(before)
   })
 
+  it.each([
+    ['a text over 100,000 characters', { content: `<p>${'条'.repeat(99_994)}</p>` }, '参数错误：content'],
+    ['an agreement the app does not know', { rule: 'terms', content: '<p>条款</p>' }, '参数错误：rule'],
+  ])('refuses %s', async (_case, fields, msg) => {
+    const { save } = await setUp()
+    expect(await save(fields)).toMatchObject({ code: 0, msg })
+  })
+
   it('answers 该版本不存在 for a version that is not there', async () => {
     const { app, cookie } = await setUp()
     expect(await consoleCall(app, 'agreements/version', { rule: 'user', version: 2 }, cookie)).toMatchObject({ code: 0, msg: '该版本不存在' })
