@@ -16,6 +16,7 @@ export const MENU: readonly MenuEntry[] = [
   { area: 'withdrawals', title: '提现', path: '/withdrawals', badge: 'withdrawals' },
   { area: 'notices', title: '公告', path: '/notices' },
   { area: 'messages', title: '消息', path: '/messages' },
+  { area: 'agreements', title: '协议', path: '/agreements' },
   { area: 'feedback', title: '意见反馈', path: '/feedback' },
   { area: 'catalogue', title: '险种与价格', path: '/catalogue' },
   { area: 'vehicles', title: '车型与车牌', path: '/vehicles' },

@@ -33,6 +33,8 @@ export const router = createRouter({
         { path: 'market', name: 'market', component: () => import('./pages/market/MarketList.vue'), meta: { area: 'market' } },
         // insurance categories, plans and prices
         { path: 'catalogue', name: 'catalogue', component: () => import('./pages/catalogue/PriceCatalogue.vue'), meta: { area: 'catalogue' } },
+        // agreements
+        { path: 'agreements', name: 'agreements', component: () => import('./pages/agreements/AgreementEditor.vue'), meta: { area: 'agreements' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },

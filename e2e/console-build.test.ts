@@ -28,6 +28,8 @@ describe.skipIf(!chromiumPath)('the two builds', () => {
     await page.getByRole('button', { name: '登录' }).waitFor()
     expect(asked.length).toBeGreaterThan(0)
     expect(asked.filter((path) => !path.startsWith('/console/assets/'))).toEqual([])
+    // the editor of 协议 comes with that page only
+    expect(asked.filter((path) => path.includes('AgreementEditor'))).toEqual([])
     // a reload of one of its pages finds the console too
     await page.goto(`${stack().url}console/orders`)
     await page.getByRole('button', { name: '登录' }).waitFor()
@@ -44,5 +46,7 @@ describe.skipIf(!chromiumPath)('the two builds', () => {
     // their components keep their names and class prefixes through minifying
     expect(filesOf('dist/assets').filter((text) => text.includes('ElConfigProvider') || text.includes('.el-button'))).toEqual([])
     expect(filesOf('dist/console/assets').filter((text) => /\.van-[a-z]/.test(text))).toEqual([])
+    // nor the console's rich-text editor (Tiptap on ProseMirror, whose class names stay)
+    expect(filesOf('dist/assets').filter((text) => text.includes('ProseMirror'))).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { consoleCall, Day, PageFields, TablePage } from './define'
+import { AGREEMENT_RULES } from '../content'
 import { STAFF_ROLES } from './roles'
 
 const Role = Type.Union(STAFF_ROLES.map((role) => Type.Literal(role)))
@@ -464,6 +465,59 @@ const catalogueCalls = {
 }
 // ---- end of insurance categories, plans and prices ----
 
+// ---- agreements ----
+const AgreementRule = Type.Union(AGREEMENT_RULES.map((rule) => Type.Literal(rule)))
+/** A saved version as the table lists it; `saved_by` empty for a text from before the console. */
+export const AgreementVersionEntrySchema = Type.Object({
+  rule: Type.String(),
+  version: Type.Integer({ minimum: 1 }),
+  title: Type.String(),
+  saved_by: Type.String(),
+  /** ms */
+  saved_at: Type.Integer(),
+  chars: Type.Integer({ minimum: 0 }),
+})
+export const AgreementVersionSchema = Type.Intersect([AgreementVersionEntrySchema, Type.Object({ content: Type.String() })])
+/** how long a text may be as sent, in characters of its HTML (a long agreement has a few tens of thousands) */
+export const AGREEMENT_MAX_CHARS = 100_000
+const agreementCalls = {
+  /** each of the four with its latest version */
+  'agreements/list': consoleCall({ path: 'agreements/list', method: 'GET', access: 'agreements', fields: Type.Object({}), data: Type.Array(AgreementVersionEntrySchema) }),
+  'agreements/versions': consoleCall({
+    path: 'agreements/versions',
+    method: 'GET',
+    access: 'agreements',
+    fields: Type.Object({ ...PageFields, rule: AgreementRule }),
+    data: TablePage(AgreementVersionEntrySchema),
+  }),
+  'agreements/version': consoleCall({
+    path: 'agreements/version',
+    method: 'GET',
+    access: 'agreements',
+    fields: Type.Object({ rule: AgreementRule, version: Type.Integer({ minimum: 1 }) }),
+    data: AgreementVersionSchema,
+  }),
+  /**
+   * A new latest version, cleaned here by the app's rules first. `expected_version` is the latest
+   * the editor knew of: a save over a newer one (another member's) is refused.
+   */
+  'agreements/save': consoleCall({
+    path: 'agreements/save',
+    method: 'POST',
+    access: 'agreements',
+    fields: Type.Object({
+      rule: AgreementRule,
+      content: Type.String({ minLength: 1, maxLength: AGREEMENT_MAX_CHARS }),
+      expected_version: Type.Integer({ minimum: 0 }),
+      /** the older version the text was started from, for the log */
+      from_version: Type.Optional(Type.Integer({ minimum: 1 })),
+    }),
+    /** `removed`: something the rules refuse was taken out */
+    data: Type.Object({ version: AgreementVersionSchema, removed: Type.Boolean() }),
+  }),
+}
+// ---- end of agreements ----
+
 export const consoleCalls = {
   'auth/login': consoleCall({ path: 'auth/login', method: 'POST', access: 'open', fields: Type.Object({ username: Type.String({ maxLength: 64 }), password: Password }), data: Me }),
   'auth/logout': consoleCall({ path: 'auth/logout', method: 'POST', access: 'signedIn', fields: Type.Object({}), data: Type.Null() }),
@@ -558,6 +612,8 @@ export const consoleCalls = {
   ...marketCalls,
   // insurance categories, plans and prices
   ...catalogueCalls,
+  // agreements
+  ...agreementCalls,
 }
 
 export type ConsoleCalls = typeof consoleCalls

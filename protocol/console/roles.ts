@@ -26,12 +26,15 @@ export type ConsoleArea = 'dashboard' | 'orders' | 'withdrawals' | 'audit' | 'st
   | 'market'
   // insurance categories, plans and prices
   | 'catalogue'
+  // agreements
+  | 'agreements'
 
 /** Content, catalogue and market are 运营's; 管理员 reaches every area. */
 const OPERATOR_AREAS: readonly ConsoleArea[] = [
   'dashboard',
   'notices',
   'messages',
+  'agreements',
   'feedback',
   'catalogue',
   'vehicles',

@@ -167,6 +167,20 @@ describe.each(COMMITS)('a database made by the code of %s', (commit) => {
   })
 })
 
+describe('the agreements of a file of 5d495b4', () => {
+  it('become the first version of each, saved by nobody, the text unchanged', () => {
+    const { file } = olderFile('5d495b4')
+    const before = raw(file)
+    const texts = before.prepare('SELECT rule, title, content FROM agreements ORDER BY rule').all()
+    before.close()
+    const db = openDatabase(file)
+    expect(texts.length).toBeGreaterThan(0)
+    expect(db.prepare('SELECT rule, title, content FROM agreement_versions WHERE version = 1 AND saved_by = \'\' ORDER BY rule').all()).toEqual(texts)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM agreement_versions').get()).toEqual({ n: texts.length })
+    db.close()
+  })
+})
+
 describe('the columns a file of d953689 lacked', () => {
   it('are filled from what the file knew', () => {
     const db = openDatabase(olderFile('d953689').file)

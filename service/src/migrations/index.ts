@@ -12,6 +12,8 @@ import { consoleContent } from './007-console-content'
 import { consoleMarket } from './008-console-market'
 // console prices
 import { consolePrices } from './009-console-prices'
+// console agreements
+import { consoleAgreements } from './010-console-agreements'
 import type { Db, Migration } from './migration'
 
 export type { Migration }
@@ -27,6 +29,7 @@ export const migrations: readonly Migration[] = [
   consoleContent,
   consoleMarket,
   consolePrices,
+  consoleAgreements,
 ]
 
 export class NewerDatabaseError extends Error {

@@ -61,7 +61,7 @@ export function openRepositories(db: Db, { uploadsDir, now, sessions = DEFAULT_S
     orders: ordersRepository(db),
     shops: shopsRepository(db),
     feedback: feedbackRepository(db),
-    agreements: agreementsRepository(db),
+    agreements: agreementsRepository(db, now),
     income: incomeRepository(db),
     withdrawals: withdrawalsRepository(db),
     payout: payoutRepository(db),

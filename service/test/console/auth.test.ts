@@ -64,16 +64,21 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'catalogue/item-remove': { id: 99999 },
   'catalogue/option-save': { id: 99999, project_id: 99999, price: '5', list_price: '10', sell_price: '10', sort: 0, hidden: false },
   'catalogue/option-remove': { id: 99999 },
+  // agreements
+  'agreements/list': {},
+  'agreements/versions': { rule: 'user' },
+  'agreements/version': { rule: 'user', version: 99999 },
+  'agreements/save': { rule: 'user', content: '<p>条款</p>', expected_version: 99999 },
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))
 
 /** Which areas each demo member reaches. */
 const reach: Record<string, string[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages', 'market', 'catalogue'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages', 'market', 'catalogue', 'agreements'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages', 'market', 'catalogue'],
+  operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages', 'market', 'catalogue', 'agreements'],
 }
 
 describe('console access', () => {

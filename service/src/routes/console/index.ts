@@ -1,5 +1,7 @@
 // The console's calls under /console-api/, one plugin per area.
 import type { RoutePlugin } from '../../route'
+// agreements
+import { consoleAgreementsRoutes } from './agreements'
 import { consoleAuditRoutes } from './audit'
 import { authRoutes } from './auth'
 import { consoleDashboardRoutes } from './dashboard'
@@ -30,4 +32,6 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleMarketRoutes)
   // insurance categories, plans and prices
   await app.register(consolePricesRoutes)
+  // agreements
+  await app.register(consoleAgreementsRoutes)
 }
