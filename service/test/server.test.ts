@@ -78,6 +78,20 @@ describe('static files', () => {
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
   })
 
+  it.each(['/console/', '/console/agreements', '/console/orders/TV1'])('sends the console page at %s with the console’s own policy, not the app’s', async (url) => {
+    const staticDir = tempDir()
+    mkdirSync(join(staticDir, 'console'))
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Torvane</title>')
+    writeFileSync(join(staticDir, 'console', 'index.html'), '<!doctype html><title>机构后台</title>')
+    const { app } = await build({ staticDir })
+    const page = await app.inject({ method: 'GET', url })
+    expect(page.body).toContain('机构后台')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.headers['content-security-policy']).toContain("style-src 'self' 'unsafe-inline'")
+    const appPage = await app.inject({ method: 'GET', url: '/' })
+    expect(appPage.headers['content-security-policy']).not.toContain('unsafe-inline')
+  })
+
   it('sends the compressed copy the build wrote when the browser takes it, index.html still fresh', async () => {
     const staticDir = tempDir()
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Torvane</title>')

@@ -84,7 +84,9 @@ export async function registerStaticFiles(app: FastifyInstance, { staticDir, upl
         if (relative(staticDir, path).startsWith(`assets${sep}`) || relative(staticDir, path).startsWith(`console${sep}assets${sep}`)) reply.header('cache-control', LONG)
         else if (basename(path).replace(/\.(br|gz)$/, '') === 'index.html') {
           reply.header('cache-control', 'no-cache')
-          reply.header('content-security-policy', pagePolicy())
+          // the console's page is sent through here too, and needs its own policy
+          const ofConsole = relative(staticDir, path).startsWith(`console${sep}`)
+          reply.header('content-security-policy', ofConsole ? CONSOLE_POLICY : pagePolicy())
           reply.header('x-frame-options', 'DENY')
         } else reply.header('cache-control', 'public, max-age=3600')
       },
@@ -108,12 +110,8 @@ const CONSOLE_POLICY =
 function registerConsolePages(app: FastifyInstance, staticDir: string): void {
   const consoleDir = join(staticDir, 'console')
   if (!existsSync(join(consoleDir, 'index.html'))) return
-  const page = (reply: FastifyReply) => {
-    reply.header('cache-control', 'no-cache')
-    reply.header('content-security-policy', CONSOLE_POLICY)
-    reply.header('x-frame-options', 'DENY')
-    return reply.sendFile('console/index.html')
-  }
+  // its headers, the console's policy among them, are set with the static files' (above)
+  const page = (reply: FastifyReply) => reply.sendFile('console/index.html')
   app.get('/console', async (_request, reply) => reply.redirect('/console/'))
   app.get('/console/*', async (request, reply) => {
     const rest = (request.params as { '*': string })['*']
