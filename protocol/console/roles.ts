@@ -22,8 +22,13 @@ export type ConsoleArea = 'dashboard' | 'orders' | 'withdrawals' | 'audit' | 'st
   | 'notices'
   | 'messages'
 
+  // 用户: accounts, their ties and lockouts
+  | 'users'
+
 const AREAS: Record<StaffRole, readonly ConsoleArea[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages',
+    // 用户
+    'users'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
   operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages'],

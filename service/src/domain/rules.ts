@@ -5,6 +5,8 @@ import { agencyDay, dayOfSeconds } from '../lib/days'
 export { MOBILE, PASSWORD } from '../../../protocol/input-rules'
 
 export const NEEDS_LOGIN = '请先登录'
+/** what every call of an account the agency has disabled answers, its logins too */
+export const ACCOUNT_DISABLED = '账号已停用'
 export const UNKNOWN_CATEGORY = '保险类型不存在'
 export const PAST_START = '起保日期不能早于今天'
 export const LATE_START = '起保日期不能晚于2100年'

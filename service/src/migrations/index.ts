@@ -8,12 +8,14 @@ import { consoleTables } from './004-console'
 import { orderTableText } from './005-order-table-text'
 import { consoleCatalogue } from './006-console-catalogue'
 import { consoleContent } from './007-console-content'
+// console users
+import { consoleUsers } from './008-console-users'
 import type { Db, Migration } from './migration'
 
 export type { Migration }
 
 /** Every migration, in order; a new one goes at the end, in a file of its own. */
-export const migrations: readonly Migration[] = [baseline, uploadOwners, accountGuards, consoleTables, orderTableText, consoleCatalogue, consoleContent]
+export const migrations: readonly Migration[] = [baseline, uploadOwners, accountGuards, consoleTables, orderTableText, consoleCatalogue, consoleContent, consoleUsers]
 
 export class NewerDatabaseError extends Error {
   constructor(

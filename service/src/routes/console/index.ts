@@ -8,6 +8,8 @@ import { consoleMessagesRoutes } from './messages'
 import { consoleNoticesRoutes } from './notices'
 import { consoleOrdersRoutes } from './orders'
 import { consoleStaffRoutes } from './staff'
+// 用户
+import { consoleUsersRoutes } from './users'
 import { consoleVehiclesRoutes } from './vehicles'
 import { consoleWithdrawalsRoutes } from './withdrawals'
 
@@ -22,4 +24,6 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleVehiclesRoutes)
   await app.register(consoleNoticesRoutes)
   await app.register(consoleMessagesRoutes)
+  // 用户
+  await app.register(consoleUsersRoutes)
 }
