@@ -22,6 +22,8 @@ export const MENU: readonly MenuEntry[] = [
   // content
   { area: 'notices', title: '公告', path: '/notices' },
   { area: 'messages', title: '消息', path: '/messages' },
+  // people
+  { area: 'users', title: '用户', path: '/users' },
 ]
 
 export const menuFor = (role: StaffRole): MenuEntry[] => MENU.filter((entry) => mayUse(role, entry.area))

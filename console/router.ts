@@ -29,6 +29,9 @@ export const router = createRouter({
         // content
         { path: 'notices', name: 'notices', component: () => import('./pages/notices/NoticeList.vue'), meta: { area: 'notices' } },
         { path: 'messages', name: 'messages', component: () => import('./pages/messages/MessageList.vue'), meta: { area: 'messages' } },
+        // 用户
+        { path: 'users', name: 'users', component: () => import('./pages/users/UserList.vue'), meta: { area: 'users' } },
+        { path: 'users/:id(\\d+)', name: 'user', component: () => import('./pages/users/UserDetail.vue'), meta: { area: 'users' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },
