@@ -34,6 +34,15 @@ describe('the console’s accounts', () => {
     expect(answer.data?.total).toBe(mobiles.length)
   })
 
+  it('walks, row by row, the same accounts the pages of a filter show', async () => {
+    const { app } = await build()
+    const filter = { keyword: '1380000000', group_id: Group.dealer }
+    const walked = [...app.repos.consoleUsers.iterate(filter)].map((row) => row.id)
+    const paged = [1, 2].flatMap((page) => app.repos.consoleUsers.page(filter, page, 2).rows.map((row) => row.id))
+    expect(walked).toHaveLength(3)
+    expect(paged).toEqual(walked)
+  })
+
   it('shows an account’s page: ties, orders, wallet and sessions, never a token', async () => {
     const { app } = await build()
     const token = await login(app, demo.dealer)
