@@ -40,9 +40,6 @@ export interface AccountOrderRow {
   category_name: string
   car_number: string
   total_cents: number
-  user_id: number
-  shop_id: number | null
-  salesperson_id: number | null
 }
 
 export interface FailureRow {
@@ -95,7 +92,7 @@ export function consoleUsersRepository(db: Db) {
   const invitedCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?')
   const dealers = db.prepare<[number], PersonRow>('SELECT id, nickname, mobile, group_id FROM users WHERE salesperson_id = ? ORDER BY id')
   const orders = db.prepare<{ id: number }, AccountOrderRow>(
-    `SELECT order_sn, createtime, status, category_name, car_number, total_cents, user_id, shop_id, salesperson_id FROM orders
+    `SELECT order_sn, createtime, status, category_name, car_number, total_cents FROM orders
      WHERE user_id = @id OR shop_id = @id OR salesperson_id = @id ORDER BY createtime DESC, id DESC LIMIT 20`,
   )
   const orderCount = db.prepare<{ id: number }, { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = @id OR shop_id = @id OR salesperson_id = @id')

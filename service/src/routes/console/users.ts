@@ -38,14 +38,13 @@ export const consoleUsersRoutes: RoutePlugin = async (app) => {
     const now = app.now()
     const failures = consoleUsers.failures(keyOf(account.id), now - app.authLimits.loginWindowMs)
     const wallet = consoleUsers.wallet(account.id)
-    const orders = consoleUsers.orders(account.id)
     return done({
       account: toRow(account),
       salesperson: account.group_id === Group.dealer ? consoleUsers.person(user?.salesperson_id ?? null) : null,
       dealers: account.group_id === Group.salesperson ? consoleUsers.dealersOf(account.id) : [],
       inviter: consoleUsers.person(user?.inviter_id ?? null),
       invited: consoleUsers.invited(account.id),
-      orders: { rows: orders.rows.map(({ user_id: _u, shop_id: _s, salesperson_id: _p, ...row }) => row), total: orders.total },
+      orders: consoleUsers.orders(account.id),
       wallet: { balance_cents: account.money_cents, income_cents: wallet.income_cents, income: wallet.income, withdrawals: wallet.withdrawals },
       sessions: sessions.liveOf(account.id),
       failures,
