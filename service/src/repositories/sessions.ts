@@ -76,7 +76,7 @@ export function sessionsRepository(db: Db, now: () => number, { lifetimeMs, perU
     },
     /** Ends every session of the user: each token handed out so far stops working; answers how many. */
     endAllOf: (userId: number): number => removeAll.run(userId).changes,
-    /** The user's live sessions, most recently used first: when and where, never their tokens. */
+    /** The user's live sessions, most recently used first: when, and on what device; never their tokens. */
     liveOf: (userId: number): SessionEntry[] => ofUser.all(userId, now() - lifetimeMs),
     /** Removes the sessions that have ended; answers how many. */
     prune: (): number => removeEnded.run(now() - lifetimeMs).changes,
