@@ -21,6 +21,7 @@ export const MENU: readonly MenuEntry[] = [
   { area: 'catalogue', title: '险种与价格', path: '/catalogue' },
   { area: 'vehicles', title: '车型与车牌', path: '/vehicles' },
   { area: 'market', title: '二手车', path: '/market' },
+  { area: 'users', title: '用户', path: '/users' },
   { area: 'audit', title: '审计日志', path: '/audit' },
   { area: 'staff', title: '员工', path: '/staff' },
 ]

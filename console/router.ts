@@ -35,6 +35,9 @@ export const router = createRouter({
         { path: 'catalogue', name: 'catalogue', component: () => import('./pages/catalogue/PriceCatalogue.vue'), meta: { area: 'catalogue' } },
         // agreements
         { path: 'agreements', name: 'agreements', component: () => import('./pages/agreements/AgreementEditor.vue'), meta: { area: 'agreements' } },
+        // 用户
+        { path: 'users', name: 'users', component: () => import('./pages/users/UserList.vue'), meta: { area: 'users' } },
+        { path: 'users/:id(\\d+)', name: 'user', component: () => import('./pages/users/UserDetail.vue'), meta: { area: 'users' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },

@@ -518,6 +518,88 @@ const agreementCalls = {
 }
 // ---- end of agreements ----
 
+// ---- 用户: accounts, their ties, money, sessions and lockouts ----
+/** the app's roles as the table filters them: ordinary user, dealer, salesperson */
+export const ACCOUNT_GROUPS = [1, 3, 4] as const
+// an integer rather than a union of literals, so that the query's text is read as a number
+const AccountGroup = Type.Integer({ minimum: 1, maximum: 4 })
+export const AccountRowSchema = Type.Object({
+  id: Type.Integer(),
+  group_id: Type.Integer(),
+  nickname: Type.String(),
+  /** a dealer's login name, else '' */
+  username: Type.String(),
+  /** the login number */
+  mobile: Type.String(),
+  /** the number the profile shows, '' while it is the login number */
+  contact_mobile: Type.String(),
+  invite: Type.String(),
+  money_cents: Cents,
+  createtime: Type.Integer(),
+  disabled: Type.Boolean(),
+  salesperson_name: Type.String(),
+})
+const AccountPerson = Type.Object({ id: Type.Integer(), nickname: Type.String(), mobile: Type.String(), group_id: Type.Integer() })
+export const AccountDetailSchema = Type.Object({
+  account: AccountRowSchema,
+  /** a dealer's salesperson */
+  salesperson: Type.Union([AccountPerson, Type.Null()]),
+  /** a salesperson's dealers */
+  dealers: Type.Array(AccountPerson),
+  inviter: Type.Union([AccountPerson, Type.Null()]),
+  /** the newest 50, and how many in all */
+  invited: Type.Object({ rows: Type.Array(AccountPerson), total: Type.Integer({ minimum: 0 }) }),
+  /** the newest 20 the account placed, its shop took or its dealers brought in */
+  orders: Type.Object({
+    rows: Type.Array(Type.Object({ order_sn: Type.String(), createtime: Type.Integer(), status: Type.Integer(), category_name: Type.String(), car_number: Type.String(), total_cents: Cents })),
+    total: Type.Integer({ minimum: 0 }),
+  }),
+  wallet: Type.Object({
+    balance_cents: Cents,
+    /** every income entry added up */
+    income_cents: Cents,
+    income: Type.Array(Type.Object({ change_type_text: Type.String(), change_cents: Type.Integer(), create_time: Type.Integer() })),
+    withdrawals: Type.Array(Type.Object({ id: Type.Integer(), cents: Cents, check_status: Type.Integer(), create_time: Type.Integer() })),
+  }),
+  /** live sessions, most recently used first (ms); never a token */
+  sessions: Type.Array(Type.Object({ id: Type.Integer(), device: Type.String(), created_at: Type.Integer(), last_used_at: Type.Integer() })),
+  /** failed logins within the throttle's window, newest first (ms) */
+  failures: Type.Array(Type.Object({ address: Type.String(), at: Type.Integer() })),
+  lockout: Type.Object({
+    held: Type.Boolean(),
+    /** addresses the account is refused from, each until when (ms) */
+    addresses: Type.Array(Type.Object({ address: Type.String(), until: Type.Integer() })),
+    /** while the account-wide limit holds, only its known addresses get through (ms), else null */
+    account_wide_until: Type.Union([Type.Integer(), Type.Null()]),
+  }),
+})
+const AccountId = Type.Integer({ minimum: 1 })
+const userCalls = {
+  'users/list': consoleCall({
+    path: 'users/list',
+    method: 'GET',
+    access: 'users',
+    fields: Type.Object({ ...PageFields, keyword: Type.Optional(Type.String({ maxLength: 40 })), group_id: Type.Optional(AccountGroup) }),
+    data: TablePage(AccountRowSchema),
+  }),
+  'users/detail': consoleCall({ path: 'users/detail', method: 'GET', access: 'users', fields: Type.Object({ id: AccountId }), data: AccountDetailSchema }),
+  /** the salespersons a dealer may be moved to */
+  'users/salespersons': consoleCall({ path: 'users/salespersons', method: 'GET', access: 'users', fields: Type.Object({}), data: Type.Array(AccountPerson) }),
+  'users/end-sessions': consoleCall({ path: 'users/end-sessions', method: 'POST', access: 'users', fields: Type.Object({ id: AccountId }), data: Type.Object({ ended: Type.Integer({ minimum: 0 }) }) }),
+  'users/lift-lockout': consoleCall({ path: 'users/lift-lockout', method: 'POST', access: 'users', fields: Type.Object({ id: AccountId }), data: Type.Object({ forgiven: Type.Integer({ minimum: 0 }) }) }),
+  'users/login-number': consoleCall({
+    path: 'users/login-number',
+    method: 'POST',
+    access: 'users',
+    fields: Type.Object({ id: AccountId, mobile: Type.String({ minLength: 1, maxLength: 20 }) }),
+    data: Type.Object({ ended: Type.Integer({ minimum: 0 }) }),
+  }),
+  'users/make-salesperson': consoleCall({ path: 'users/make-salesperson', method: 'POST', access: 'users', fields: Type.Object({ id: AccountId }), data: Type.Null() }),
+  'users/move-dealer': consoleCall({ path: 'users/move-dealer', method: 'POST', access: 'users', fields: Type.Object({ id: AccountId, salesperson_id: AccountId }), data: Type.Null() }),
+  'users/disable': consoleCall({ path: 'users/disable', method: 'POST', access: 'users', fields: Type.Object({ id: AccountId, disabled: Type.Boolean() }), data: Type.Null() }),
+}
+// ---- end of 用户 ----
+
 export const consoleCalls = {
   'auth/login': consoleCall({ path: 'auth/login', method: 'POST', access: 'open', fields: Type.Object({ username: Type.String({ maxLength: 64 }), password: Password }), data: Me }),
   'auth/logout': consoleCall({ path: 'auth/logout', method: 'POST', access: 'signedIn', fields: Type.Object({}), data: Type.Null() }),
@@ -614,6 +696,8 @@ export const consoleCalls = {
   ...catalogueCalls,
   // agreements
   ...agreementCalls,
+  // 用户
+  ...userCalls,
 }
 
 export type ConsoleCalls = typeof consoleCalls

@@ -28,24 +28,17 @@ export type ConsoleArea = 'dashboard' | 'orders' | 'withdrawals' | 'audit' | 'st
   | 'catalogue'
   // agreements
   | 'agreements'
+  // accounts, their ties and lockouts (管理员 only)
+  | 'users'
 
-/** Content, catalogue and market are 运营's; 管理员 reaches every area. */
-const OPERATOR_AREAS: readonly ConsoleArea[] = [
-  'dashboard',
-  'notices',
-  'messages',
-  'agreements',
-  'feedback',
-  'catalogue',
-  'vehicles',
-  'market',
-]
+/** What the app shows: content, catalogue and market, 运营's work. */
+const CONTENT_AREAS: readonly ConsoleArea[] = ['notices', 'messages', 'agreements', 'feedback', 'catalogue', 'vehicles', 'market']
 
 const AREAS: Record<StaffRole, readonly ConsoleArea[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', ...OPERATOR_AREAS.slice(1), 'audit', 'staff'],
+  admin: ['dashboard', 'orders', 'withdrawals', ...CONTENT_AREAS, 'users', 'audit', 'staff'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
-  operator: OPERATOR_AREAS,
+  operator: ['dashboard', ...CONTENT_AREAS],
 }
 
 export const mayUse = (role: StaffRole, area: ConsoleArea): boolean => AREAS[role].includes(area)

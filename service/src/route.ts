@@ -18,7 +18,7 @@ import { EnvelopeOf, type CallDef } from '../../protocol/define'
 import { DECIMAL_INTEGER, readLine, readLines } from '../../protocol/input-rules'
 import { fail } from './envelope'
 import type { UserRow } from './repositories/users'
-import { fieldRefusal, NEEDS_LOGIN, oddCharacters } from './domain/rules'
+import { ACCOUNT_DISABLED, fieldRefusal, NEEDS_LOGIN, oddCharacters } from './domain/rules'
 
 export const API_PREFIX = '/api/'
 
@@ -130,6 +130,7 @@ function register<C extends CallDef>(app: ServiceApp, call: C, session: boolean,
       ? async (request: FastifyRequest, reply: FastifyReply) => {
           const user = app.repos.sessions.userOf(tokenOf(request))
           if (!user) return reply.send(fail(NEEDS_LOGIN))
+          if (user.disabled_at !== null) return reply.send(fail(ACCOUNT_DISABLED))
           sessionUsers.set(request, user)
         }
       : undefined,

@@ -9,30 +9,27 @@ import { existsSync, realpathSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../db'
+import { commandLine } from '../domain/actors'
+import { changeLoginNumber } from '../domain/login-number'
+import { auditLogRepository } from '../repositories/audit-log'
+import { DEFAULT_SESSION_POLICY, sessionsRepository } from '../repositories/sessions'
+import { smsRepository } from '../repositories/sms'
 import { usersRepository } from '../repositories/users'
-import { MOBILE } from '../domain/rules'
 
 /** Moves the account of login number `from` to `to` in the data folder's database; the file is closed again. */
 export function changeLoginNumberIn(dataDir: string, from: string, to: string): { id: number } | { refusal: string } {
-  if (!MOBILE.test(to)) return { refusal: '新手机号格式错误' }
   const file = join(dataDir, 'torvane.sqlite')
   if (!existsSync(file)) return { refusal: `找不到数据库文件 ${file}` }
   const db = openDatabase(file)
   try {
-    const users = usersRepository(db)
-    return db
-      .transaction((): { id: number } | { refusal: string } => {
-        const user = users.findByMobile(from)
-        if (!user) return { refusal: '没有以该手机号登录的账号' }
-        if (from === to) return { refusal: '新旧手机号相同' }
-        // a dealer's user name may be a number too; either way it would log into two accounts
-        if (users.findByMobile(to) || users.findByUsername(to)) return { refusal: '新手机号已被其他账号使用' }
-        users.setLoginNumber(user.id, to)
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
-        db.prepare('DELETE FROM verification_codes WHERE mobile IN (?, ?)').run(from, to)
-        return { id: user.id }
-      })
-      .immediate()
+    const repos = {
+      users: usersRepository(db),
+      sessions: sessionsRepository(db, Date.now, DEFAULT_SESSION_POLICY),
+      smsCodes: smsRepository(db),
+      auditLog: auditLogRepository(db, Date.now),
+    }
+    const outcome = changeLoginNumber(db, repos, (users) => users.findByMobile(from), to, commandLine)
+    return 'refusal' in outcome ? outcome : { id: outcome.id }
   } finally {
     db.close()
   }

@@ -5,6 +5,8 @@ import { agencyDay, dayOfSeconds } from '../lib/days'
 export { MOBILE, PASSWORD } from '../../../protocol/input-rules'
 
 export const NEEDS_LOGIN = '请先登录'
+/** what every call of an account the agency has disabled answers, its logins too */
+export const ACCOUNT_DISABLED = '账号已停用'
 export const UNKNOWN_CATEGORY = '保险类型不存在'
 /** The price list changed after the user's last quotation: the order is refused rather than charged a total they never saw. */
 export const PRICES_CHANGED = '价格已调整，请重新报价'

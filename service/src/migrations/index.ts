@@ -14,6 +14,8 @@ import { consoleMarket } from './008-console-market'
 import { consolePrices } from './009-console-prices'
 // console agreements
 import { consoleAgreements } from './010-console-agreements'
+// console users
+import { consoleUsers } from './011-console-users'
 import type { Db, Migration } from './migration'
 
 export type { Migration }
@@ -30,6 +32,7 @@ export const migrations: readonly Migration[] = [
   consoleMarket,
   consolePrices,
   consoleAgreements,
+  consoleUsers,
 ]
 
 export class NewerDatabaseError extends Error {

@@ -7,6 +7,8 @@ import { brandsRepository } from './brands'
 import { carLogsRepository } from './car-logs'
 import { categoriesRepository } from './categories'
 import { consoleOrdersRepository } from './console-orders'
+// console users
+import { consoleUsersRepository } from './console-users'
 import { dashboardRepository } from './dashboard'
 import { feedbackRepository } from './feedback'
 import { incomeRepository } from './income'
@@ -73,6 +75,8 @@ export function openRepositories(db: Db, { uploadsDir, now, sessions = DEFAULT_S
     orderHistory: orderHistoryRepository(db),
     consoleOrders: consoleOrdersRepository(db),
     dashboard: dashboardRepository(db),
+    // console users
+    consoleUsers: consoleUsersRepository(db),
   }
 }
 

@@ -20,10 +20,22 @@ export const DEFAULT_SESSION_POLICY: SessionPolicy = { lifetimeMs: 30 * 24 * 60 
  */
 export const TOUCH_EVERY_MS = 60 * 1000
 
+/** A session as staff see it. */
+export interface SessionEntry {
+  id: number
+  device: string
+  created_at: number
+  last_used_at: number
+}
+
+const DEVICE_LENGTH = 200
+
 const digest = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 export function sessionsRepository(db: Db, now: () => number, { lifetimeMs, perUser }: SessionPolicy) {
-  const insert = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare<[string, number, number, number, string]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, device) VALUES (?, ?, ?, ?, ?)',
+  )
   const userOf = db.prepare<[string, number], UserRow & { session_used_at: number }>(
     `SELECT sessions.last_used_at AS session_used_at, users.* FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.last_used_at > ?`,
@@ -35,17 +47,20 @@ export function sessionsRepository(db: Db, now: () => number, { lifetimeMs, perU
   )
   const removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
   const removeEnded = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?')
+  const ofUser = db.prepare<[number, number], SessionEntry>(
+    'SELECT rowid AS id, device, created_at, last_used_at FROM sessions WHERE user_id = ? AND last_used_at > ? ORDER BY last_used_at DESC, rowid DESC',
+  )
 
-  const open = db.transaction((userId: number, tokenHash: string, at: number) => {
-    insert.run(tokenHash, userId, at, at)
+  const open = db.transaction((userId: number, tokenHash: string, at: number, device: string) => {
+    insert.run(tokenHash, userId, at, at, device)
     trim.run(userId, userId, perUser)
   })
 
   return {
-    /** Opens a session for the user and answers its new token. */
-    open(userId: number): string {
+    /** Opens a session for the user on `device` (what the app calls itself) and answers its new token. */
+    open(userId: number, device = ''): string {
       const token = randomBytes(32).toString('hex')
-      open.immediate(userId, digest(token), now())
+      open.immediate(userId, digest(token), now(), device.slice(0, DEVICE_LENGTH))
       return token
     },
     /** The user of a live session, whose use it records. */
@@ -59,10 +74,10 @@ export function sessionsRepository(db: Db, now: () => number, { lifetimeMs, perU
       if (at - usedAt >= TOUCH_EVERY_MS) touch.run(at, tokenHash)
       return user
     },
-    /** Ends every session of the user: each token handed out so far stops working. */
-    endAllOf(userId: number): void {
-      removeAll.run(userId)
-    },
+    /** Ends every session of the user: each token handed out so far stops working; answers how many. */
+    endAllOf: (userId: number): number => removeAll.run(userId).changes,
+    /** The user's live sessions, most recently used first: when, and on what device; never their tokens. */
+    liveOf: (userId: number): SessionEntry[] => ofUser.all(userId, now() - lifetimeMs),
     /** Removes the sessions that have ended; answers how many. */
     prune: (): number => removeEnded.run(now() - lifetimeMs).changes,
   }

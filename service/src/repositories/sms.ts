@@ -47,6 +47,7 @@ export function smsRepository(db: Db) {
   )
   const find = db.prepare<[string, string], CodeRow>('SELECT code_hash, expires_at, attempts FROM verification_codes WHERE mobile = ? AND event = ?')
   const countMiss = db.prepare<[string, string]>('UPDATE verification_codes SET attempts = attempts + 1 WHERE mobile = ? AND event = ?')
+  const removeAllOf = db.prepare<[string]>('DELETE FROM verification_codes WHERE mobile = ?')
   const remove = db.prepare<[string, string]>('DELETE FROM verification_codes WHERE mobile = ? AND event = ?')
   const removeExpired = db.prepare<[number]>('DELETE FROM verification_codes WHERE expires_at <= ?')
 
@@ -98,6 +99,8 @@ export function smsRepository(db: Db) {
       else countMiss.run(mobile, event)
       return false
     },
+    /** Voids every live code of the number, whatever it was sent for. */
+    voidAllOf: (mobile: string): void => void removeAllOf.run(mobile),
     /** Uses the live code up; it is then recognised as used until it would have expired. */
     consume(mobile: string, event: string): void {
       const row = find.get(mobile, event)

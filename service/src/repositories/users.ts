@@ -20,12 +20,14 @@ export interface UserRow {
   /** the account whose invitation code was given at registration */
   inviter_id: number | null
   createtime: number
+  /** seconds; set while the agency has disabled the account */
+  disabled_at: number | null
 }
 
 /** What the profile editor changes of an account: its `mobile` is the contact number. */
 export type ProfileChange = Pick<UserRow, 'nickname' | 'avatar' | 'mobile'>
 
-export type NewUser = Omit<UserRow, 'id' | 'salesperson_id' | 'inviter_id' | 'contact_mobile'> & { salesperson_id?: number | null; inviter_id?: number | null }
+export type NewUser = Omit<UserRow, 'id' | 'salesperson_id' | 'inviter_id' | 'contact_mobile' | 'disabled_at'> & { salesperson_id?: number | null; inviter_id?: number | null }
 
 /** The number the account is reached at, as its records show it. */
 export const contactOf = (user: Pick<UserRow, 'mobile' | 'contact_mobile'>): string => user.contact_mobile || user.mobile
@@ -50,6 +52,9 @@ export function usersRepository(db: Db) {
     'UPDATE users SET nickname = @nickname, avatar = @avatar, contact_mobile = @mobile WHERE id = @id',
   )
   const updateMobile = db.prepare<[string, number]>("UPDATE users SET mobile = ?, contact_mobile = '' WHERE id = ?")
+  const updateDisabled = db.prepare<[number | null, number]>('UPDATE users SET disabled_at = ? WHERE id = ?')
+  const updateGroup = db.prepare<[number, number]>('UPDATE users SET group_id = ? WHERE id = ?')
+  const updateSalesperson = db.prepare<[number | null, number]>('UPDATE users SET salesperson_id = ? WHERE id = ?')
 
   return {
     findById: (id: number): UserRow | undefined => byId.get(id),
@@ -80,6 +85,17 @@ export function usersRepository(db: Db) {
     /** Gives the account a new login number, which then is its contact number too. */
     setLoginNumber(id: number, mobile: string): void {
       updateMobile.run(mobile, id)
+    },
+    /** Disables the account from `at` (seconds), or lets it in again with null. */
+    setDisabled(id: number, at: number | null): void {
+      updateDisabled.run(at, id)
+    },
+    setGroup(id: number, group: number): void {
+      updateGroup.run(group, id)
+    },
+    /** The salesperson a dealer belongs to. */
+    setSalesperson(id: number, salespersonId: number | null): void {
+      updateSalesperson.run(salespersonId, id)
     },
     /** Gives each account that shows the invitation picture `from` the one `pictureOf` its code; answers how many. */
     replaceInvitePicture(from: string, pictureOf: (invite: string) => string): number {

@@ -6,7 +6,7 @@ import { invitePicturePath } from '../pages/invite-picture'
 import { toSessionRecord, toUserInfo, type UserRow } from '../repositories/users'
 import { profileRefusal } from '../domain/profile-rules'
 import { openCall, sessionCall, type RoutePlugin } from '../route'
-import { MOBILE, PASSWORD } from '../domain/rules'
+import { ACCOUNT_DISABLED, MOBILE, PASSWORD } from '../domain/rules'
 import { sendWelcome } from '../domain/welcome'
 import { accountKey, addressKey, failed, loginThrottle, passed, unjudged } from '../plugins/throttle'
 
@@ -53,6 +53,16 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
     return 'taken'
   }
   const codeRefused = (outcome: 'wrong' | 'used') => (outcome === 'used' ? unjudged(fail(WRONG_CODE)) : failed(fail(WRONG_CODE)))
+  /**
+   * The session of a login whose secret was right; a disabled account is told so only then, so
+   * that its state is no help to someone guessing.
+   */
+  const loggedIn = (user: UserRow, request: { headers: Record<string, string | string[] | undefined> }) => {
+    if (user.disabled_at !== null) return passed(fail(ACCOUNT_DISABLED))
+    const agent = request.headers['user-agent']
+    const device = (Array.isArray(agent) ? agent[0] : agent) ?? ''
+    return passed(ok(toSessionRecord(user, sessions.open(user.id, device)), '登录成功'))
+  }
 
   openCall(app, calls['common/switch_'], () => (salespersonLogin ? ok(null) : fail('业务员登录已关闭')))
 
@@ -66,7 +76,7 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
       const matches = await passwordMatches(user, fields.password)
       if (!user || !matches) return failed(fail(WRONG_LOGIN))
       if (fields.group_id === SALESPERSON_TICK && user.group_id !== Group.salesperson) return passed(fail('该账号不是业务员账号'))
-      return passed(ok(toSessionRecord(user, sessions.open(user.id)), '登录成功'))
+      return loggedIn(user, request)
     })
   })
 
@@ -77,7 +87,7 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
       if (!user || !matches || user.mobile !== fields.mobile) return failed(fail(WRONG_LOGIN))
       const code = takeCode(fields.mobile, 'mobilelogin', fields.captcha)
       if (code !== 'taken') return codeRefused(code)
-      return passed(ok(toSessionRecord(user, sessions.open(user.id)), '登录成功'))
+      return loggedIn(user, request)
     })
   })
 
@@ -87,7 +97,7 @@ export const accountsRoutes: RoutePlugin<{ salespersonLogin: boolean }> = async 
       if (!user) return failed(fail(NOT_REGISTERED))
       const code = takeCode(fields.mobile, 'mobilelogin', fields.captcha)
       if (code !== 'taken') return codeRefused(code)
-      return passed(ok(toSessionRecord(user, sessions.open(user.id)), '登录成功'))
+      return loggedIn(user, request)
     })
   })
 

@@ -69,13 +69,23 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'agreements/versions': { rule: 'user' },
   'agreements/version': { rule: 'user', version: 99999 },
   'agreements/save': { rule: 'user', content: '<p>条款</p>', expected_version: 99999 },
+  // 用户
+  'users/list': {},
+  'users/detail': { id: 99999 },
+  'users/salespersons': {},
+  'users/end-sessions': { id: 99999 },
+  'users/lift-lockout': { id: 99999 },
+  'users/login-number': { id: 99999, mobile: '13911112222' },
+  'users/make-salesperson': { id: 99999 },
+  'users/move-dealer': { id: 99999, salesperson_id: 99998 },
+  'users/disable': { id: 99999, disabled: true },
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))
 
 /** Which areas each demo member reaches. */
 const reach: Record<string, string[]> = {
-  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages', 'market', 'catalogue', 'agreements'],
+  admin: ['dashboard', 'orders', 'withdrawals', 'audit', 'staff', 'feedback', 'vehicles', 'notices', 'messages', 'market', 'catalogue', 'agreements', 'users'],
   reviewer: ['dashboard', 'orders'],
   finance: ['dashboard', 'withdrawals'],
   operator: ['dashboard', 'feedback', 'vehicles', 'notices', 'messages', 'market', 'catalogue', 'agreements'],

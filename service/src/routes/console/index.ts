@@ -14,6 +14,8 @@ import { consoleOrdersRoutes } from './orders'
 // insurance categories, plans and prices
 import { consolePricesRoutes } from './prices'
 import { consoleStaffRoutes } from './staff'
+// 用户
+import { consoleUsersRoutes } from './users'
 import { consoleVehiclesRoutes } from './vehicles'
 import { consoleWithdrawalsRoutes } from './withdrawals'
 
@@ -34,4 +36,6 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consolePricesRoutes)
   // agreements
   await app.register(consoleAgreementsRoutes)
+  // 用户
+  await app.register(consoleUsersRoutes)
 }
