@@ -47,6 +47,15 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'messages/list': {},
   'messages/accounts': { keyword: '1380' },
   'messages/send': { title: '标题', content: '内容', audience: 'account', user_id: 99999 },
+  // 导出
+  'orders/export': { status: 4 },
+  'withdrawals/export': {},
+  'audit/export': {},
+  'staff/export': {},
+  'feedback/export': {},
+  'vehicles/export': { list: 'models' },
+  'notices/export': {},
+  'messages/export': {},
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))

@@ -3,6 +3,7 @@ import type { RoutePlugin } from '../../route'
 import { consoleAuditRoutes } from './audit'
 import { authRoutes } from './auth'
 import { consoleDashboardRoutes } from './dashboard'
+import { consoleExportRoutes } from './export-route'
 import { consoleFeedbackRoutes } from './feedback'
 import { consoleMessagesRoutes } from './messages'
 import { consoleNoticesRoutes } from './notices'
@@ -22,4 +23,6 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleVehiclesRoutes)
   await app.register(consoleNoticesRoutes)
   await app.register(consoleMessagesRoutes)
+  // 导出: the download behind every table's export link
+  await app.register(consoleExportRoutes)
 }
