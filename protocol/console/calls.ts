@@ -412,3 +412,6 @@ export const consoleCalls = {
 
 export type ConsoleCalls = typeof consoleCalls
 export type ConsolePath = keyof ConsoleCalls
+
+/** The calls that export a table (`…/export`). */
+export type ExportPath = { [P in ConsolePath]: P extends `${string}/export` ? P : never }[ConsolePath]
