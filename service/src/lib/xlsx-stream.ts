@@ -47,6 +47,33 @@ function drained(out: Writable): Promise<void> {
   })
 }
 
+/** What a stream holds, written and not yet read: Node's streams and the older ones inside the zip alike. */
+interface Held {
+  destroyed?: boolean
+  _writableState?: { length: number }
+  _readableState?: { length: number }
+}
+const heldBytes = (stream: Held): number => (stream._writableState?.length ?? 0) + (stream._readableState?.length ?? 0)
+
+/** How much the zip's input may hold before the walk waits for it. */
+const ENTRY_LIMIT = 1024 * 1024
+
+/**
+ * The stream the zip reads the sheet's XML from. ExcelJS hands the sheet's rows to it without
+ * waiting for the zip to take them, so a walk faster than the compression would pile the sheet
+ * up there: the walk waits on it instead. (An inner part of ExcelJS 4.4, pinned: without it the
+ * walk still waits on the output.)
+ */
+function sheetEntry(sheet: ExcelJS.Worksheet): Held | undefined {
+  const entry = (sheet as unknown as { stream?: { pipes?: unknown[] } }).stream?.pipes?.[0]
+  return entry !== null && typeof entry === 'object' && '_writableState' in entry ? (entry as Held) : undefined
+}
+
+/** Waits until the zip has taken the sheet's XML down to the limit (or its stream has gone). */
+async function taken(entry: Held): Promise<void> {
+  while (!entry.destroyed && heldBytes(entry) > ENTRY_LIMIT) await new Promise((resolve) => setTimeout(resolve, 2))
+}
+
 /**
  * Writes one sheet of `rows` under the column headers to `out` and ends it. Answers how many rows
  * were written, and whether the file was finished (false when `out` closed first: a download
@@ -65,6 +92,8 @@ export async function writeXlsx<R>(out: Writable, sheetName: string, columns: re
     count += 1
     if (count % STEP === 0) {
       await nextTurn()
+      const entry = sheetEntry(sheet)
+      if (entry) await taken(entry)
       await drained(out)
     }
   }
