@@ -69,10 +69,13 @@ function sheetEntry(sheet: ExcelJS.Worksheet): Held | undefined {
   return entry !== null && typeof entry === 'object' && '_writableState' in entry ? (entry as Held) : undefined
 }
 
-/** Waits until the zip has taken the sheet's XML down to the limit (or its stream has gone). */
-async function taken(entry: Held): Promise<void> {
-  while (!entry.destroyed && heldBytes(entry) > ENTRY_LIMIT) await new Promise((resolve) => setTimeout(resolve, 2))
+/** Waits until the zip has taken the sheet's XML down to the limit, or the download has gone (the zip then reads no more). */
+async function taken(entry: Held, out: Writable): Promise<void> {
+  while (!out.destroyed && !entry.destroyed && heldBytes(entry) > ENTRY_LIMIT) await new Promise((resolve) => setTimeout(resolve, 2))
 }
+
+/** Resolves once `out` has closed. */
+const closed = (out: Writable): Promise<void> => (out.destroyed ? Promise.resolve() : new Promise((resolve) => out.once('close', () => resolve())))
 
 /**
  * Writes one sheet of `rows` under the column headers to `out` and ends it. Answers how many rows
@@ -93,12 +96,13 @@ export async function writeXlsx<R>(out: Writable, sheetName: string, columns: re
     if (count % STEP === 0) {
       await nextTurn()
       const entry = sheetEntry(sheet)
-      if (entry) await taken(entry)
+      if (entry) await taken(entry, out)
       await drained(out)
     }
   }
   if (out.destroyed) return { rows: count, finished: false }
   sheet.commit()
-  await workbook.commit()
+  // a download cancelled while the zip finishes never lets the zip end
+  await Promise.race([workbook.commit(), closed(out)])
   return { rows: count, finished: out.writableEnded }
 }

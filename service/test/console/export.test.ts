@@ -104,7 +104,7 @@ describe('the order export', () => {
     expect(typeof sheet.getCell('G2').value).toBe('number')
     expect(sheet.getCell('B2').numFmt).toBe('yyyy-mm-dd hh:mm:ss')
     expect(response.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-    expect(response.headers['content-disposition']).toBe(`attachment; filename="export.xlsx"; filename*=UTF-8''${encodeURIComponent(exportFileName('订单', START))}`)
+    expect(response.headers['content-disposition']).toBe(`attachment; filename="${exportFileName('订单', START).replace('订单', 'export')}"; filename*=UTF-8''${encodeURIComponent(exportFileName('订单', START))}`)
     expect(exportFileName('订单', Date.UTC(2027, 0, 4, 16, 30))).toBe('订单-2027-01-05.xlsx')
   })
 

@@ -104,7 +104,8 @@ function startedRows<R>(rows: Iterable<R>): Iterable<R> {
 /** The file name: the table and the Beijing day, e.g. 订单-2027-01-05.xlsx. */
 export const exportFileName = (title: string, nowMs: number): string => `${title}-${dayText(agencyDay(nowMs))}.xlsx`
 
-const attachment = (name: string): string => `attachment; filename="export.xlsx"; filename*=UTF-8''${encodeURIComponent(name)}`
+/** The name in UTF-8, and for a browser that reads only the plain one, `export-<day>.xlsx`. */
+const attachment = (name: string): string => `attachment; filename="${name.replace(/^[^-]*/, 'export')}"; filename*=UTF-8''${encodeURIComponent(name)}`
 
 /** The download behind every export link. */
 export async function consoleExportRoutes(app: ServiceApp): Promise<void> {
