@@ -4,12 +4,14 @@
 // counted and dropped, as a browser writes them to disk), and meanwhile the order table's first
 // page asked again and again, as other staff would. Prints the time, the file's size, the peak
 // RSS and heap above the idle service's, and next to them what holding the same rows in memory
-// at once (`.all()`) would add. Nothing is asserted.
+// at once (`.all()`) and making the file the plain way (a whole ExcelJS workbook) would add. Nothing
+// is asserted.
 //   node --expose-gc --import tsx scripts/bench-export.ts [--orders=100000]   (npm run bench:export)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import ExcelJS from 'exceljs'
 import { buildServer } from '../service/src/app'
 
 const option = (name: string, fallback: number): number => {
@@ -130,6 +132,18 @@ async function main(): Promise<void> {
       )
       .all()
     const holding = process.memoryUsage()
+    // and the file made the plain way from them: the whole workbook in memory, then its bytes
+    const whole = { rss: holding.rss, heapUsed: holding.heapUsed }
+    const watcher = setInterval(() => {
+      const usage = process.memoryUsage()
+      whole.rss = Math.max(whole.rss, usage.rss)
+      whole.heapUsed = Math.max(whole.heapUsed, usage.heapUsed)
+    }, SAMPLE_MS)
+    const book = new ExcelJS.Workbook()
+    const sheet = book.addWorksheet('订单')
+    for (const row of held as Record<string, unknown>[]) sheet.addRow(Object.values(row))
+    await book.xlsx.writeBuffer()
+    clearInterval(watcher)
 
     const { idle, peak, ms, rows, bytes, latencies } = plain
     console.log('')
@@ -141,6 +155,7 @@ async function main(): Promise<void> {
       `  kept, a second export with a collection every 250 ms (${(collected.ms / 1000).toFixed(2)} s): RSS ${more(collected.peak.rss, collected.idle.rss)}, heap ${more(collected.peak.heapUsed, collected.idle.heapUsed)}, buffers outside the heap ${more(collected.peak.external, collected.idle.external)}`,
     )
     console.log(`  the same ${held.length} rows held at once (.all()): RSS ${more(holding.rss, before.rss)}, heap ${more(holding.heapUsed, before.heapUsed)}, before any file is written`)
+    console.log(`  the plain ExcelJS workbook of those rows, in memory then written: RSS ${more(whole.rss, before.rss)}, heap ${more(whole.heapUsed, before.heapUsed)} at its peak`)
     console.log(`  orders/list meanwhile, one connection: ${latencies.length} requests, p50 ${percentile(latencies, 0.5).toFixed(1)} ms, p99 ${percentile(latencies, 0.99).toFixed(1)} ms, max ${(latencies.at(-1) ?? 0).toFixed(1)} ms`)
   } finally {
     await app.close()
