@@ -47,7 +47,9 @@ describe.skipIf(!chromiumPath)('导出 in the agency console', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
-    const [logged] = s.query<{ actor: string; after: string }>("SELECT actor, after FROM audit_log WHERE action = '导出'")
-    expect(logged).toEqual({ actor: 'reviewer', after: JSON.stringify({ filters: { status: 4 }, rows: expected.length, finished: true }) })
+    // written as the file is finished, which may come just after its last bytes
+    await expect
+      .poll(() => s.query<{ actor: string; after: string }>("SELECT actor, after FROM audit_log WHERE action = '导出'"))
+      .toEqual([{ actor: 'reviewer', after: JSON.stringify({ filters: { status: 4 }, rows: expected.length, finished: true }) }])
   })
 })

@@ -111,8 +111,8 @@ describe('the order export', () => {
   it('writes who exported which table, with its filters and row count, to the audit log', async () => {
     const { service, admin } = await orderTable()
     const { rows } = await exported(service.app, 'orders/export', { status: 2, keyword: '冀A' }, admin)
-    const log = await consoleCall(service.app, 'audit/list', { action: '导出' }, admin)
-    expect(log.data?.rows).toEqual([
+    // written as the file is finished, which may come just after its last bytes
+    await expect.poll(async () => (await consoleCall(service.app, 'audit/list', { action: '导出' }, admin)).data?.rows).toEqual([
       expect.objectContaining({ actor: 'admin', target_kind: 'export', target_id: '订单', after: JSON.stringify({ filters: { status: 2, keyword: '冀A' }, rows: rows.length - 1, finished: true }) }),
     ])
   })
