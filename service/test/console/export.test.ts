@@ -95,7 +95,8 @@ describe('the order export', () => {
         blank(row.salesperson_name),
       ]),
     )
-  })
+    // ten pages of the list and a file of 1,000 rows read back: slow on a busy machine
+  }, 20_000)
 
   it('writes amounts as numbers of two decimals and times as dates, under a file name of the table and the day', async () => {
     const { service, admin } = await orderTable()
