@@ -12,5 +12,4 @@ export function beijingTime(value: number | null, ms = false): string {
 
 export const yuan = (cents: number): string => `￥${yuanText(cents)}`
 
-export const ORDER_STATES: Record<number, string> = { 0: '已取消', 1: '待支付', 2: '待上传资料', 3: '资料审核中', 4: '保单已生效' }
-export const WITHDRAWAL_STATES: Record<number, string> = { 0: '审核中', 1: '审核通过', 2: '审核失败' }
+export { ORDER_STATES, WITHDRAWAL_STATES } from '#protocol/console/table-texts'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { consoleCall, Day, PageFields, TablePage } from './define'
+import { consoleCall, Day, exportCall, PageFields, TablePage } from './define'
 import { AGREEMENT_RULES } from '../content'
 import { STAFF_ROLES } from './roles'
 
@@ -133,6 +133,26 @@ export const StaffRowSchema = Type.Object({
   disabled: Type.Boolean(),
   created_at: Type.Integer(),
 })
+
+/** the order table's filters, for its list and its export */
+const OrderFilters = {
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })),
+  category_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  from: Type.Optional(Day()),
+  to: Type.Optional(Day()),
+  salesperson_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  shop_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  keyword: Type.Optional(Type.String({ maxLength: 40 })),
+}
+/** the audit log's filters, for its list and its export */
+const AuditFilters = {
+  actor: Type.Optional(Type.String({ maxLength: 64 })),
+  action: Type.Optional(Type.String({ maxLength: 64 })),
+  target_kind: Type.Optional(Type.String({ maxLength: 32 })),
+  target_id: Type.Optional(Type.String({ maxLength: 64 })),
+  from: Type.Optional(Day()),
+  to: Type.Optional(Day()),
+}
 
 const OrderSn = Type.String({ minLength: 1, maxLength: 40 })
 const StaffId = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -600,6 +620,21 @@ const userCalls = {
 }
 // ---- end of 用户 ----
 
+// ---- 导出: each table's export, its filters as its list takes them ----
+export const VEHICLE_LISTS = ['models', 'prefixes', 'cities'] as const
+const exportCalls = {
+  'orders/export': exportCall('orders/export', 'orders', Type.Object(OrderFilters)),
+  'withdrawals/export': exportCall('withdrawals/export', 'withdrawals', Type.Object({})),
+  'audit/export': exportCall('audit/export', 'audit', Type.Object(AuditFilters)),
+  'staff/export': exportCall('staff/export', 'staff', Type.Object({})),
+  'feedback/export': exportCall('feedback/export', 'feedback', Type.Object({ open: Type.Optional(Type.Boolean()) })),
+  /** one of the three lists of 车型与车牌 */
+  'vehicles/export': exportCall('vehicles/export', 'vehicles', Type.Object({ list: Type.Union(VEHICLE_LISTS.map((list) => Type.Literal(list))) })),
+  'notices/export': exportCall('notices/export', 'notices', Type.Object({})),
+  'messages/export': exportCall('messages/export', 'messages', Type.Object({})),
+}
+// ---- end of 导出 ----
+
 export const consoleCalls = {
   'auth/login': consoleCall({ path: 'auth/login', method: 'POST', access: 'open', fields: Type.Object({ username: Type.String({ maxLength: 64 }), password: Password }), data: Me }),
   'auth/logout': consoleCall({ path: 'auth/logout', method: 'POST', access: 'signedIn', fields: Type.Object({}), data: Type.Null() }),
@@ -615,16 +650,7 @@ export const consoleCalls = {
     path: 'orders/list',
     method: 'GET',
     access: 'orders',
-    fields: Type.Object({
-      ...PageFields,
-      status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })),
-      category_id: Type.Optional(Type.Integer({ minimum: 1 })),
-      from: Type.Optional(Day()),
-      to: Type.Optional(Day()),
-      salesperson_id: Type.Optional(Type.Integer({ minimum: 1 })),
-      shop_id: Type.Optional(Type.Integer({ minimum: 1 })),
-      keyword: Type.Optional(Type.String({ maxLength: 40 })),
-    }),
+    fields: Type.Object({ ...PageFields, ...OrderFilters }),
     // with a keyword the count stops at 10,000: `capped` says there are more
     data: Type.Object({ rows: Type.Array(OrderRowSchema), total: Type.Integer({ minimum: 0 }), capped: Type.Boolean() }),
   }),
@@ -669,15 +695,7 @@ export const consoleCalls = {
     path: 'audit/list',
     method: 'GET',
     access: 'audit',
-    fields: Type.Object({
-      ...PageFields,
-      actor: Type.Optional(Type.String({ maxLength: 64 })),
-      action: Type.Optional(Type.String({ maxLength: 64 })),
-      target_kind: Type.Optional(Type.String({ maxLength: 32 })),
-      target_id: Type.Optional(Type.String({ maxLength: 64 })),
-      from: Type.Optional(Day()),
-      to: Type.Optional(Day()),
-    }),
+    fields: Type.Object({ ...PageFields, ...AuditFilters }),
     data: TablePage(AuditRowSchema),
   }),
   'staff/list': consoleCall({ path: 'staff/list', method: 'GET', access: 'staff', fields: Type.Object({}), data: Type.Array(StaffRowSchema) }),
@@ -698,7 +716,12 @@ export const consoleCalls = {
   ...agreementCalls,
   // 用户
   ...userCalls,
+  // 导出
+  ...exportCalls,
 }
 
 export type ConsoleCalls = typeof consoleCalls
 export type ConsolePath = keyof ConsoleCalls
+
+/** The calls that export a table (`…/export`). */
+export type ExportPath = { [P in ConsolePath]: P extends `${string}/export` ? P : never }[ConsolePath]

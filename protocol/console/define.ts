@@ -36,3 +36,15 @@ export const PageFields = {
 
 /** A day as YYYY-MM-DD (Beijing). */
 export const Day = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+
+// ---- 导出 ----
+/** What an export call answers: the link the browser downloads the file from (one use, a minute). */
+export const ExportTicketSchema = Type.Object({ url: Type.String() })
+
+/**
+ * A table's export call: POST `path` (e.g. 'orders/export'), reached by the table's own area, its
+ * fields the table's filters as its list call takes them (without the page).
+ */
+export const exportCall = <P extends string, F extends TObject>(path: P, access: ConsoleArea, fields: F) =>
+  consoleCall({ path, method: 'POST', access, fields, data: ExportTicketSchema })
+// ---- end of 导出 ----

@@ -22,7 +22,13 @@ export interface AuditRow extends AuditEntry {
   at: number
 }
 
-export interface AuditQuery {
+export interface AuditQuery extends AuditFilter {
+  page: number
+  per_page: number
+}
+
+/** What the log's filters ask, for its pages and its export. */
+export interface AuditFilter {
   actor: string
   action: string
   target_kind: string
@@ -30,8 +36,6 @@ export interface AuditQuery {
   /** ms, [from, to) */
   from: number | null
   to: number | null
-  page: number
-  per_page: number
 }
 
 const asJson = (value: unknown): string => (value === undefined ? '' : JSON.stringify(value))
@@ -47,6 +51,16 @@ export function auditLogRepository(db: Db, now: () => number) {
     ['target_kind', 'target_kind = @target_kind'],
     ['target_id', 'target_id = @target_id'],
   ] as const
+  /** The filter as SQL conditions (fixed fragments) and their parameters, for the pages and the export. */
+  function filterOf(query: AuditFilter): { where: string[]; params: Record<string, unknown> } {
+    const used = FILTERS.filter(([name]) => query[name] !== '')
+    const where = [...used.map(([, sql]) => sql), query.from !== null ? 'at >= @from' : '', query.to !== null ? 'at < @to' : ''].filter(Boolean)
+    const params: Record<string, unknown> = {}
+    for (const [name] of used) params[name] = query[name]
+    if (query.from !== null) params.from = query.from
+    if (query.to !== null) params.to = query.to
+    return { where, params }
+  }
   const statements = new Map<string, { rows: ReturnType<typeof db.prepare<Record<string, unknown>, AuditRow>>; count: ReturnType<typeof db.prepare<Record<string, unknown>, { n: number }>> }>()
 
   return {
@@ -56,8 +70,7 @@ export function auditLogRepository(db: Db, now: () => number) {
     },
     /** One page, newest first, with the number of entries that match. */
     list(query: AuditQuery): { rows: AuditRow[]; total: number } {
-      const used = FILTERS.filter(([name]) => query[name] !== '')
-      const where = [...used.map(([, sql]) => sql), query.from !== null ? 'at >= @from' : '', query.to !== null ? 'at < @to' : ''].filter(Boolean)
+      const { where, params } = filterOf(query)
       const key = where.join('|')
       let pair = statements.get(key)
       if (!pair) {
@@ -68,14 +81,16 @@ export function auditLogRepository(db: Db, now: () => number) {
         }
         statements.set(key, pair)
       }
-      const params: Record<string, unknown> = { from: query.from, to: query.to }
-      for (const [name] of used) params[name] = query[name]
-      if (query.from === null) delete params.from
-      if (query.to === null) delete params.to
       return {
         rows: pair.rows.all({ ...params, limit: query.per_page, offset: (query.page - 1) * query.per_page }),
         total: pair.count.get(params)?.n ?? 0,
       }
+    },
+    /** Every entry of the filter, newest first, walked off `reader` (the export's own connection). */
+    walk(reader: Db, query: AuditFilter): IterableIterator<AuditRow> {
+      const { where, params } = filterOf(query)
+      const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''
+      return reader.prepare<Record<string, unknown>, AuditRow>(`SELECT * FROM audit_log ${clause} ORDER BY at DESC, id DESC`).iterate(params)
     },
   }
 }

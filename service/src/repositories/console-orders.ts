@@ -5,7 +5,13 @@ import type Database from 'better-sqlite3'
 import type { Db } from '../db'
 import { ORDER_TEXT } from '../migrations/005-order-table-text'
 
-export interface ConsoleOrderQuery {
+export interface ConsoleOrderQuery extends ConsoleOrderFilter {
+  page: number
+  per_page: number
+}
+
+/** What the table's filters ask, for its pages and its export alike. */
+export interface ConsoleOrderFilter {
   status?: number
   category_id?: number
   /** seconds, [from, to) */
@@ -14,8 +20,6 @@ export interface ConsoleOrderQuery {
   salesperson_id?: number
   shop_id?: number
   keyword: string
-  page: number
-  per_page: number
 }
 
 export interface ConsoleOrderRow {
@@ -128,7 +132,11 @@ export function consoleOrdersRepository(db: Db) {
     return total
   }
 
-  const read = db.transaction((query: ConsoleOrderQuery) => {
+  /**
+   * The filter as SQL conditions (fixed fragments) and their parameters: the one reading of the
+   * filters, for the table's pages and its export. Null when no order can match.
+   */
+  function filterOf(query: ConsoleOrderFilter): { where: string[]; params: Params; indexed: boolean } | null {
     const params: Params = {}
     const where: string[] = []
     for (const [name, sql] of CONDITIONS) {
@@ -137,19 +145,30 @@ export function consoleOrdersRepository(db: Db) {
       params[name] = query[name]
     }
     const keyword = query.keyword
-    const offset = (query.page - 1) * query.per_page
-    if (keyword.includes(SEPARATOR)) return { rows: [], total: 0, capped: false }
+    if (keyword.includes(SEPARATOR)) return null
     if (keyword !== '' && [...keyword].length >= 3 && probe.get({ match: searchPhrase(keyword), rare: RARE })! < RARE) {
       where.push(INDEXED)
       params.match = searchPhrase(keyword)
-      const ids = statementsFor(where).ids.all(params)
-      const pageIds = ids.slice(offset, offset + query.per_page)
-      const byId = new Map(rowsById.all({ ids: JSON.stringify(pageIds) }).map(({ id, ...row }) => [id, row]))
-      return { rows: pageIds.flatMap((id) => byId.get(id) ?? []), total: Math.min(ids.length, COUNT_CAP), capped: ids.length > COUNT_CAP }
+      return { where, params, indexed: true }
     }
     if (keyword !== '') {
       where.push(WALKED)
       params.keyword = lowerLatin(keyword)
+    }
+    return { where, params, indexed: false }
+  }
+
+  const read = db.transaction((query: ConsoleOrderQuery) => {
+    const filter = filterOf(query)
+    if (!filter) return { rows: [], total: 0, capped: false }
+    const { where, params } = filter
+    const keyword = query.keyword
+    const offset = (query.page - 1) * query.per_page
+    if (filter.indexed) {
+      const ids = statementsFor(where).ids.all(params)
+      const pageIds = ids.slice(offset, offset + query.per_page)
+      const byId = new Map(rowsById.all({ ids: JSON.stringify(pageIds) }).map(({ id, ...row }) => [id, row]))
+      return { rows: pageIds.flatMap((id) => byId.get(id) ?? []), total: Math.min(ids.length, COUNT_CAP), capped: ids.length > COUNT_CAP }
     }
     const { count, cappedCount, page } = statementsFor(where)
     const total = countOf(where, params, () => (keyword === '' ? (count.get(params)?.n ?? 0) : (cappedCount.get({ ...params, cap: COUNT_CAP + 1 })?.n ?? 0)))
@@ -163,6 +182,27 @@ export function consoleOrdersRepository(db: Db) {
   return {
     /** One page of the table and how many orders match. */
     list: (query: ConsoleOrderQuery): { rows: ConsoleOrderRow[]; total: number; capped: boolean } => read(query),
+    /**
+     * Every order of the filter, in the table's order, walked off `reader` (a connection of the
+     * export's own) one row at a time: none is held once it has been handed on.
+     */
+    *walk(reader: Db, query: ConsoleOrderFilter): Generator<ConsoleOrderRow> {
+      const filter = filterOf(query)
+      if (!filter) return
+      // the conditions name the order's columns unqualified (its text index): they are asked of the orders alone
+      const clause = filter.where.length > 0 ? `WHERE o.id IN (SELECT o.id FROM orders o WHERE ${filter.where.join(' AND ')})` : ''
+      yield* reader
+        .prepare<Params, ConsoleOrderRow>(
+          `SELECT ${COLUMNS}
+           FROM orders o
+           JOIN users u ON u.id = o.user_id
+           LEFT JOIN users s ON s.id = o.shop_id
+           LEFT JOIN users p ON p.id = o.salesperson_id
+           ${clause}
+           ORDER BY o.createtime DESC, o.id DESC`,
+        )
+        .iterate(filter.params)
+    },
   }
 }
 

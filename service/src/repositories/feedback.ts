@@ -52,9 +52,8 @@ export function feedbackRepository(db: Db) {
   const INBOX = `SELECT f.id, f.user_id, f.type, f.content, f.img, f.contact_details, f.createtime, u.nickname, u.mobile,
       f.handled_at, f.handled_by, f.handled_note, f.replied_at
     FROM feedback f JOIN users u ON u.id = f.user_id`
-  const inboxPage = db.prepare<{ open: number; limit: number; offset: number }, InboxFeedbackRow>(
-    `${INBOX} WHERE (@open = 0 OR f.handled_at IS NULL) ORDER BY f.createtime DESC, f.id DESC LIMIT @limit OFFSET @offset`,
-  )
+  const INBOX_LIST = `${INBOX} WHERE (@open = 0 OR f.handled_at IS NULL) ORDER BY f.createtime DESC, f.id DESC`
+  const inboxPage = db.prepare<{ open: number; limit: number; offset: number }, InboxFeedbackRow>(`${INBOX_LIST} LIMIT @limit OFFSET @offset`)
   const inboxCount = db.prepare<{ open: number }, { n: number }>('SELECT COUNT(*) AS n FROM feedback f WHERE (@open = 0 OR f.handled_at IS NULL)')
   const inboxOne = db.prepare<[number], InboxFeedbackRow>(`${INBOX} WHERE f.id = ?`)
   const handle = db.prepare<{ id: number; at: number; by: string; note: string }>(
@@ -79,6 +78,8 @@ export function feedbackRepository(db: Db) {
       const flag = open ? 1 : 0
       return { rows: inboxPage.all({ open: flag, limit: perPage, offset: (page - 1) * perPage }), total: inboxCount.get({ open: flag })?.n ?? 0 }
     },
+    /** The whole inbox in its order, off `reader` (the export's own connection). */
+    walkInbox: (reader: Db, open: boolean): IterableIterator<InboxFeedbackRow> => reader.prepare<{ open: number }, InboxFeedbackRow>(INBOX_LIST).iterate({ open: open ? 1 : 0 }),
     find: (id: number): InboxFeedbackRow | undefined => inboxOne.get(id),
     /** Marks it handled; false when it already was. */
     markHandled: (id: number, seconds: number, by: string, note: string): boolean => handle.run({ id, at: seconds, by, note }).changes === 1,

@@ -38,12 +38,11 @@ export function messageSendsRepository(db: Db) {
   )
   const deliver = db.prepare<[number, number, number]>(`INSERT OR IGNORE INTO news_inbox (user_id, news_id, kind, create_time) VALUES (?, ?, ${NewsType.system}, ?)`)
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM news_sends')
-  const page = db.prepare<[number, number], SentRow>(
-    `SELECT s.news_id, n.title, n.content, s.label, s.actor, s.sent_at, s.planned,
+  const SENT = `SELECT s.news_id, n.title, n.content, s.label, s.actor, s.sent_at, s.planned,
        (SELECT count(*) FROM news_inbox i WHERE i.news_id = s.news_id) AS received,
        (SELECT count(*) FROM news_inbox i WHERE i.news_id = s.news_id AND i.read_time IS NOT NULL) AS read
-     FROM news_sends s JOIN news n ON n.id = s.news_id ORDER BY s.sent_at DESC, s.news_id DESC LIMIT ? OFFSET ?`,
-  )
+     FROM news_sends s JOIN news n ON n.id = s.news_id ORDER BY s.sent_at DESC, s.news_id DESC`
+  const page = db.prepare<[number, number], SentRow>(`${SENT} LIMIT ? OFFSET ?`)
   const find = db.prepare<[string, string], AccountMatch>(
     `SELECT id, nickname, mobile, group_id FROM users WHERE mobile = ? OR nickname LIKE ? ESCAPE '\\' ORDER BY id LIMIT 20`,
   )
@@ -74,6 +73,8 @@ export function messageSendsRepository(db: Db) {
     list(pageNumber: number, perPage: number): { rows: SentRow[]; total: number } {
       return { rows: page.all(perPage, (pageNumber - 1) * perPage), total: count.get()!.n }
     },
+    /** Every send, in the list's order, off `reader` (the export's own connection). */
+    walk: (reader: Db): IterableIterator<SentRow> => reader.prepare<[], SentRow>(SENT).iterate(),
     /** Accounts whose mobile is the keyword or whose name holds it. */
     findAccounts(keyword: string): AccountMatch[] {
       return find.all(keyword, `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)

@@ -23,7 +23,8 @@ export function noticesRepository(db: Db) {
     'INSERT INTO notices (title, content, createtime, updatetime, published_at) VALUES (@title, @content, @createtime, @updatetime, @published_at)',
   )
   const rewrite = db.prepare<[string, string, string]>('UPDATE notices SET content = ? WHERE title = ? AND content = ?')
-  const all = db.prepare<[], ConsoleNoticeRow>('SELECT id, title, content, createtime, updatetime, published_at FROM notices ORDER BY createtime DESC, id DESC')
+  const ALL = 'SELECT id, title, content, createtime, updatetime, published_at FROM notices ORDER BY createtime DESC, id DESC'
+  const all = db.prepare<[], ConsoleNoticeRow>(ALL)
   const one = db.prepare<[number], ConsoleNoticeRow>('SELECT id, title, content, createtime, updatetime, published_at FROM notices WHERE id = ?')
   const edit = db.prepare<[string, string, number, number]>('UPDATE notices SET title = ?, content = ?, updatetime = ? WHERE id = ?')
   const publish = db.prepare<[number | null, number]>('UPDATE notices SET published_at = ? WHERE id = ?')
@@ -35,6 +36,8 @@ export function noticesRepository(db: Db) {
     draft: (notice: { title: string; content: string }, seconds: number): number =>
       Number(insert.run({ ...notice, createtime: seconds, updatetime: seconds, published_at: null }).lastInsertRowid),
     list: (): ConsoleNoticeRow[] => all.all(),
+    /** The console's list off `reader`, the export's own connection. */
+    walk: (reader: Db): IterableIterator<ConsoleNoticeRow> => reader.prepare<[], ConsoleNoticeRow>(ALL).iterate(),
     find: (id: number): ConsoleNoticeRow | undefined => one.get(id),
     edit(id: number, notice: { title: string; content: string }, seconds: number): void {
       edit.run(notice.title, notice.content, seconds, id)

@@ -21,7 +21,8 @@ export function staffRepository(db: Db) {
   const insert = db.prepare<{ username: string; role: string; hash: string; must_change: number; created_at: number }>(
     'INSERT INTO staff (username, role, hash, must_change, created_at) VALUES (@username, @role, @hash, @must_change, @created_at)',
   )
-  const all = db.prepare<[], StaffSummary>('SELECT id, username, role, must_change, disabled, created_at FROM staff ORDER BY id')
+  const ALL = 'SELECT id, username, role, must_change, disabled, created_at FROM staff ORDER BY id'
+  const all = db.prepare<[], StaffSummary>(ALL)
   const setHash = db.prepare<[string, number, number]>('UPDATE staff SET hash = ?, must_change = ? WHERE id = ?')
   const setRole = db.prepare<[string, number]>('UPDATE staff SET role = ? WHERE id = ?')
   const setDisabled = db.prepare<[number, number]>('UPDATE staff SET disabled = ? WHERE id = ?')
@@ -36,6 +37,8 @@ export function staffRepository(db: Db) {
       return Number(insert.run({ username: member.username, role: member.role, hash: member.hash, must_change: member.mustChange ? 1 : 0, created_at: at }).lastInsertRowid)
     },
     list: (): StaffSummary[] => all.all(),
+    /** The list off `reader`, the export's own connection. */
+    walk: (reader: Db): IterableIterator<StaffSummary> => reader.prepare<[], StaffSummary>(ALL).iterate(),
     setPassword: (id: number, hash: string, mustChange: boolean): boolean => setHash.run(hash, mustChange ? 1 : 0, id).changes === 1,
     setRole: (id: number, role: StaffRole): boolean => setRole.run(role, id).changes === 1,
     setDisabled: (id: number, disabled: boolean): boolean => setDisabled.run(disabled ? 1 : 0, id).changes === 1,

@@ -28,9 +28,8 @@ export function vehiclesRepository(db: Db) {
   const insertModel = db.prepare<[string, number]>('INSERT INTO car_models (name, sort) VALUES (?, ?)')
   const prefixes = db.prepare<[], PlatePrefixRecord>('SELECT name FROM plate_prefixes WHERE hidden = 0 ORDER BY sort, name')
   const insertPrefix = db.prepare<[string, number]>('INSERT OR IGNORE INTO plate_prefixes (name, sort) VALUES (?, ?)')
-  const allModels = db.prepare<[], CarModelEntry>(
-    'SELECT m.id, m.name, m.sort, m.hidden, (SELECT COUNT(*) FROM orders o WHERE o.car_category_name = m.name) AS used FROM car_models m ORDER BY m.sort, m.id',
-  )
+  const ALL_MODELS = 'SELECT m.id, m.name, m.sort, m.hidden, (SELECT COUNT(*) FROM orders o WHERE o.car_category_name = m.name) AS used FROM car_models m ORDER BY m.sort, m.id'
+  const allModels = db.prepare<[], CarModelEntry>(ALL_MODELS)
   const modelEntry = db.prepare<[number], CarModelEntry>(
     'SELECT m.id, m.name, m.sort, m.hidden, (SELECT COUNT(*) FROM orders o WHERE o.car_category_name = m.name) AS used FROM car_models m WHERE m.id = ?',
   )
@@ -38,9 +37,8 @@ export function vehiclesRepository(db: Db) {
   const updateModel = db.prepare<[string, number, number, number]>('UPDATE car_models SET name = ?, sort = ?, hidden = ? WHERE id = ?')
   const deleteModel = db.prepare<[number]>('DELETE FROM car_models WHERE id = ?')
   // substr rather than LIKE: a prefix is one character and LIKE's wildcards need no escaping then either
-  const allPrefixes = db.prepare<[], PlatePrefixEntry>(
-    'SELECT p.name, p.sort, p.hidden, (SELECT COUNT(*) FROM orders o WHERE substr(o.car_number, 1, 1) = p.name) AS used FROM plate_prefixes p ORDER BY p.sort, p.name',
-  )
+  const ALL_PREFIXES = 'SELECT p.name, p.sort, p.hidden, (SELECT COUNT(*) FROM orders o WHERE substr(o.car_number, 1, 1) = p.name) AS used FROM plate_prefixes p ORDER BY p.sort, p.name'
+  const allPrefixes = db.prepare<[], PlatePrefixEntry>(ALL_PREFIXES)
   const prefixEntry = db.prepare<[string], PlatePrefixEntry>(
     'SELECT p.name, p.sort, p.hidden, (SELECT COUNT(*) FROM orders o WHERE substr(o.car_number, 1, 1) = p.name) AS used FROM plate_prefixes p WHERE p.name = ?',
   )
@@ -60,6 +58,9 @@ export function vehiclesRepository(db: Db) {
     updateModel: (id: number, name: string, sort: number, hidden: boolean): void => void updateModel.run(name, sort, hidden ? 1 : 0, id),
     removeModel: (id: number): void => void deleteModel.run(id),
     allPrefixes: (): PlatePrefixEntry[] => allPrefixes.all(),
+    /** The console's lists off `reader`, the export's own connection. */
+    walkModels: (reader: Db): IterableIterator<CarModelEntry> => reader.prepare<[], CarModelEntry>(ALL_MODELS).iterate(),
+    walkPrefixes: (reader: Db): IterableIterator<PlatePrefixEntry> => reader.prepare<[], PlatePrefixEntry>(ALL_PREFIXES).iterate(),
     prefixEntry: (name: string): PlatePrefixEntry | undefined => prefixEntry.get(name),
     addPrefix: (name: string, sort: number, hidden: boolean): void => void insertFullPrefix.run(name, sort, hidden ? 1 : 0),
     updatePrefix: (oldName: string, name: string, sort: number, hidden: boolean): void => void updatePrefix.run(name, sort, hidden ? 1 : 0, oldName),

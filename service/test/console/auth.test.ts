@@ -79,6 +79,15 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'users/make-salesperson': { id: 99999 },
   'users/move-dealer': { id: 99999, salesperson_id: 99998 },
   'users/disable': { id: 99999, disabled: true },
+  // 导出
+  'orders/export': { status: 4 },
+  'withdrawals/export': {},
+  'audit/export': {},
+  'staff/export': {},
+  'feedback/export': {},
+  'vehicles/export': { list: 'models' },
+  'notices/export': {},
+  'messages/export': {},
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))

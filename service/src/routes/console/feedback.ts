@@ -3,13 +3,28 @@
 import { consoleCalls } from '../../../../protocol/console/calls'
 import { NewsType } from '../../../../protocol/constants'
 import { audit } from '../../domain/actors'
+import type { Db } from '../../db'
 import type { RoutePlugin } from '../../route'
+import type { InboxFeedbackRow } from '../../repositories/feedback'
 import { consoleRoute, done, refused } from './console-route'
+import { exportRoute } from './export-route'
 
 export const NO_FEEDBACK = '反馈不存在'
 export const NO_TYPE = '反馈类型不存在'
 export const TYPE_TAKEN = '该反馈类型已存在'
 export const REPLY_TITLE = '意见反馈回复'
+
+const shortTime = (seconds: number): string => new Date(seconds * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ')
+
+/** The state cell as the inbox writes it: handled by whom and when, the note, the reply. */
+const feedbackStateText = (row: InboxFeedbackRow): string =>
+  [
+    row.handled_at !== null ? `已处理\n${row.handled_by} ${shortTime(row.handled_at)}` : '未处理',
+    row.handled_at !== null && row.handled_note ? `备注：${row.handled_note}` : '',
+    row.replied_at !== null ? `已回复 ${shortTime(row.replied_at)}` : '',
+  ]
+    .filter(Boolean)
+    .join('\n')
 
 export const consoleFeedbackRoutes: RoutePlugin = async (app) => {
   const { feedback, messages, auditLog } = app.repos
@@ -21,6 +36,21 @@ export const consoleFeedbackRoutes: RoutePlugin = async (app) => {
       rows: rows.map(({ img, ...row }) => ({ ...row, pictures: img === '' ? [] : img.split(',') })),
       total,
     })
+  })
+
+  exportRoute(app, consoleCalls['feedback/export'], {
+    title: '意见反馈',
+    columns: [
+      { header: '时间', kind: 'time', value: (row) => row.createtime * 1000, width: 20 },
+      { header: '账号', kind: 'text', value: (row) => `${row.nickname}\n${row.mobile}` },
+      { header: '类型', kind: 'text', value: (row) => row.type },
+      { header: '内容', kind: 'text', value: (row) => row.content, width: 50 },
+      { header: '联系方式', kind: 'text', value: (row) => row.contact_details },
+      // the screenshots' paths under the site root, one a line
+      { header: '截图', kind: 'text', value: (row) => row.img.split(',').filter(Boolean).join('\n'), width: 30 },
+      { header: '状态', kind: 'text', value: feedbackStateText, width: 30 },
+    ],
+    rows: (reader: Db, fields: { open?: boolean }) => feedback.walkInbox(reader, fields.open ?? false),
   })
 
   consoleRoute(app, consoleCalls['feedback/handle'], ({ fields, actor, staff }) => {

@@ -5,6 +5,7 @@ import { consoleAgreementsRoutes } from './agreements'
 import { consoleAuditRoutes } from './audit'
 import { authRoutes } from './auth'
 import { consoleDashboardRoutes } from './dashboard'
+import { consoleExportRoutes } from './export-route'
 import { consoleFeedbackRoutes } from './feedback'
 // used-motorcycle market
 import { consoleMarketRoutes } from './market'
@@ -38,4 +39,6 @@ export const consoleRoutes: RoutePlugin<{ largeCents: number }> = async (app, { 
   await app.register(consoleAgreementsRoutes)
   // 用户
   await app.register(consoleUsersRoutes)
+  // 导出: the download behind every table's export link
+  await app.register(consoleExportRoutes)
 }

@@ -7,8 +7,10 @@ import { Group } from '../../../../protocol/constants'
 import { readLine, readLines } from '../../../../protocol/input-rules'
 import { audit } from '../../domain/actors'
 import type { Audience } from '../../repositories/message-sends'
+import type { Db } from '../../db'
 import type { RoutePlugin } from '../../route'
 import { consoleRoute, done, refused } from './console-route'
+import { exportRoute } from './export-route'
 
 /** Boxes filled per step: a step takes a few milliseconds. */
 export const DELIVERY_STEP = 2000
@@ -20,6 +22,19 @@ export const consoleMessagesRoutes: RoutePlugin = async (app) => {
   const { messageSends, users, auditLog } = app.repos
 
   consoleRoute(app, consoleCalls['messages/list'], ({ fields }) => done(messageSends.list(fields.page ?? 1, fields.per_page ?? 20)))
+
+  exportRoute(app, consoleCalls['messages/export'], {
+    title: '消息',
+    columns: [
+      { header: '标题', kind: 'text', value: (row) => row.title, width: 30 },
+      { header: '接收对象', kind: 'text', value: (row) => row.label, width: 24 },
+      { header: '发送人', kind: 'text', value: (row) => row.actor },
+      { header: '发送时间', kind: 'time', value: (row) => row.sent_at, width: 20 },
+      { header: '已送达', kind: 'text', value: (row) => `${row.received} / ${row.planned}` },
+      { header: '已读', kind: 'integer', value: (row) => row.read, width: 10 },
+    ],
+    rows: (reader: Db) => messageSends.walk(reader),
+  })
 
   consoleRoute(app, consoleCalls['messages/accounts'], ({ fields }) => {
     const keyword = readLine(fields.keyword)

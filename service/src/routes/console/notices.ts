@@ -4,8 +4,10 @@ import { consoleCalls } from '../../../../protocol/console/calls'
 import { readLine, readLines } from '../../../../protocol/input-rules'
 import { audit } from '../../domain/actors'
 import type { ConsoleNoticeRow } from '../../repositories/notices'
+import type { Db } from '../../db'
 import type { RoutePlugin } from '../../route'
 import { consoleRoute, done, refused } from './console-route'
+import { exportRoute } from './export-route'
 
 const NO_SUCH_NOTICE = '公告不存在'
 
@@ -24,6 +26,19 @@ export const consoleNoticesRoutes: RoutePlugin = async (app) => {
   const shown = (row: ConsoleNoticeRow) => ({ title: row.title, content: row.content, published_at: row.published_at })
 
   consoleRoute(app, consoleCalls['notices/list'], () => done(notices.list()))
+
+  exportRoute(app, consoleCalls['notices/export'], {
+    title: '公告',
+    columns: [
+      { header: '标题', kind: 'text', value: (row) => row.title, width: 30 },
+      { header: '状态', kind: 'text', value: (row) => (row.published_at === null ? '草稿' : '已发布') },
+      { header: '发布时间', kind: 'time', value: (row) => (row.published_at === null ? null : row.published_at * 1000), width: 20 },
+      { header: '修改时间', kind: 'time', value: (row) => row.updatetime * 1000, width: 20 },
+      // the file carries the text too: a sheet has no 编辑 to open it
+      { header: '内容', kind: 'text', value: (row) => row.content, width: 60 },
+    ],
+    rows: (reader: Db) => notices.walk(reader),
+  })
 
   consoleRoute(app, consoleCalls['notices/create'], ({ fields, actor }) => {
     const notice = readNotice(fields)

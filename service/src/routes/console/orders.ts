@@ -5,12 +5,43 @@ import { consoleCalls } from '../../../../protocol/console/calls'
 import { agencyDayStart } from '../../lib/days'
 import type { UserRow } from '../../repositories/users'
 import type { RoutePlugin } from '../../route'
-import { consoleRoute, done, refused } from './console-route'
+import type { Static } from '@sinclair/typebox'
+import { ORDER_STATES } from '../../../../protocol/console/table-texts'
+import type { XlsxColumn } from '../../lib/xlsx-stream'
+import type { ConsoleOrderFilter, ConsoleOrderRow } from '../../repositories/console-orders'
+import { exportRoute } from './export-route'
 import { staffUploadRoute } from './staff-upload'
+import { consoleRoute, done, refused } from './console-route'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 /** The first second of a Beijing day given as YYYY-MM-DD. */
 export const dayStart = (text: string): number => agencyDayStart(Date.UTC(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10))) / DAY_MS)
+
+/** The table's filters as the order repository reads them, for its pages and its export. */
+export const orderFilterOf = (fields: Static<(typeof consoleCalls)['orders/export']['fields']>): ConsoleOrderFilter => ({
+  status: fields.status,
+  category_id: fields.category_id,
+  from: fields.from === undefined ? undefined : dayStart(fields.from),
+  // the last day given is counted whole
+  to: fields.to === undefined ? undefined : dayStart(fields.to) + 86400,
+  salesperson_id: fields.salesperson_id,
+  shop_id: fields.shop_id,
+  keyword: (fields.keyword ?? '').trim(),
+})
+
+/** The exported order table: its columns as the table shows them. */
+export const ORDER_COLUMNS: readonly XlsxColumn<ConsoleOrderRow>[] = [
+  { header: '订单号', kind: 'text', value: (row) => row.order_sn, width: 26 },
+  { header: '下单时间', kind: 'time', value: (row) => row.createtime * 1000, width: 20 },
+  { header: '状态', kind: 'text', value: (row) => ORDER_STATES[row.status] ?? String(row.status), width: 12 },
+  { header: '险种', kind: 'text', value: (row) => row.category_name },
+  { header: '车牌', kind: 'text', value: (row) => row.car_number, width: 12 },
+  { header: '被保险人', kind: 'text', value: (row) => row.insured_name, width: 12 },
+  { header: '总额', kind: 'yuan', value: (row) => row.total_cents, width: 12 },
+  { header: '用户', kind: 'text', value: (row) => row.user_name },
+  { header: '车行', kind: 'text', value: (row) => row.shop_name },
+  { header: '业务员', kind: 'text', value: (row) => row.salesperson_name },
+]
 
 const person = (user: UserRow | undefined) => (user ? { id: user.id, nickname: user.nickname, mobile: user.mobile } : null)
 const NO_SUCH_ORDER = '订单不存在'
@@ -26,22 +57,13 @@ export const consoleOrdersRoutes: RoutePlugin = async (app) => {
     }),
   )
 
-  consoleRoute(app, consoleCalls['orders/list'], ({ fields }) =>
-    done(
-      consoleOrders.list({
-        status: fields.status,
-        category_id: fields.category_id,
-        from: fields.from === undefined ? undefined : dayStart(fields.from),
-        // the last day given is counted whole
-        to: fields.to === undefined ? undefined : dayStart(fields.to) + 86400,
-        salesperson_id: fields.salesperson_id,
-        shop_id: fields.shop_id,
-        keyword: (fields.keyword ?? '').trim(),
-        page: fields.page ?? 1,
-        per_page: fields.per_page ?? 20,
-      }),
-    ),
-  )
+  consoleRoute(app, consoleCalls['orders/list'], ({ fields }) => done(consoleOrders.list({ ...orderFilterOf(fields), page: fields.page ?? 1, per_page: fields.per_page ?? 20 })))
+
+  exportRoute(app, consoleCalls['orders/export'], {
+    title: '订单',
+    columns: ORDER_COLUMNS,
+    rows: (reader, fields) => consoleOrders.walk(reader, orderFilterOf(fields)),
+  })
 
   consoleRoute(app, consoleCalls['orders/detail'], ({ fields }) => {
     const order = orders.findBySn(fields.order_sn)

@@ -4,8 +4,11 @@ import { consoleCalls } from '../../../../protocol/console/calls'
 import { audit } from '../../domain/actors'
 import { newOneTimePassword } from '../../domain/staff-passwords'
 import { hashPassword } from '../../lib/passwords'
+import type { Db } from '../../db'
 import type { RoutePlugin } from '../../route'
+import { ROLE_NAMES } from '../../../../protocol/console/roles'
 import { consoleRoute, done, refused } from './console-route'
+import { exportRoute } from './export-route'
 
 const NO_SUCH_MEMBER = '员工不存在'
 
@@ -18,6 +21,17 @@ export const consoleStaffRoutes: RoutePlugin = async (app) => {
   })
 
   consoleRoute(app, consoleCalls['staff/list'], () => done(staff.list().map(row)))
+
+  exportRoute(app, consoleCalls['staff/export'], {
+    title: '员工',
+    columns: [
+      { header: '用户名', kind: 'text', value: (member) => member.username },
+      { header: '角色', kind: 'text', value: (member) => ROLE_NAMES[member.role] },
+      { header: '状态', kind: 'text', value: (member) => (member.disabled === 1 ? '已停用' : member.must_change === 1 ? '待修改初始密码' : '正常') },
+      { header: '创建时间', kind: 'time', value: (member) => member.created_at, width: 20 },
+    ],
+    rows: (reader: Db) => staff.walk(reader),
+  })
 
   consoleRoute(app, consoleCalls['staff/add'], async ({ fields, actor }) => {
     const password = newOneTimePassword()

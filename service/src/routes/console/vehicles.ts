@@ -4,7 +4,13 @@ import { consoleCalls } from '../../../../protocol/console/calls'
 import { audit } from '../../domain/actors'
 import { PLATE_PROVINCES } from '../../domain/rules'
 import type { RoutePlugin } from '../../route'
+import type { Static } from '@sinclair/typebox'
+import type { CityEntryRecord } from '../../../../protocol/index'
+import type { Db } from '../../db'
+import type { XlsxColumn } from '../../lib/xlsx-stream'
+import type { CarModelEntry, PlatePrefixEntry } from '../../repositories/vehicles'
 import { consoleRoute, done, refused } from './console-route'
+import { exportRouteOf, type ExportTable } from './export-route'
 
 export const NO_MODEL = '车型不存在'
 export const NO_PREFIX = '车牌前缀不存在'
@@ -21,6 +27,29 @@ export const consoleVehiclesRoutes: RoutePlugin = async (app) => {
       cities: regions.table().map((entry) => ({ value: Number(entry.value), label: entry.label, children: entry.children.map((c) => ({ value: Number(c.value), label: c.label })) })),
     }),
   )
+
+  // each list of the screen is a file of its own; the city table is small and read as a whole
+  const shownState = (row: { hidden: number }) => (row.hidden === 1 ? '已隐藏' : '显示中')
+  type Fields = Static<(typeof consoleCalls)['vehicles/export']['fields']>
+  // the three lists differ in their rows; the route only hands rows to their own columns
+  const table = <R>(entry: ExportTable<(typeof consoleCalls)['vehicles/export'], R>) => entry as unknown as ExportTable<(typeof consoleCalls)['vehicles/export'], unknown>
+  const LISTS: Record<Fields['list'], ExportTable<(typeof consoleCalls)['vehicles/export'], unknown>> = {
+    models: table({ title: '车型', rows: (reader: Db) => vehicles.walkModels(reader), columns: [
+      { header: '车型（类型与排量）', kind: 'text', value: (row) => row.name, width: 24 },
+      { header: '状态', kind: 'text', value: shownState },
+      { header: '订单数', kind: 'integer', value: (row) => row.used },
+    ] as readonly XlsxColumn<CarModelEntry>[] }),
+    prefixes: table({ title: '车牌前缀', rows: (reader: Db) => vehicles.walkPrefixes(reader), columns: [
+      { header: '前缀', kind: 'text', value: (row) => row.name },
+      { header: '状态', kind: 'text', value: shownState },
+      { header: '订单数', kind: 'integer', value: (row) => row.used },
+    ] as readonly XlsxColumn<PlatePrefixEntry>[] }),
+    cities: table({ title: '城市', rows: () => regions.table(), columns: [
+      { header: '省级地区', kind: 'text', value: (row) => row.label },
+      { header: '城市', kind: 'text', value: (row) => row.children.map((c) => c.label).join('、'), width: 80 },
+    ] as readonly XlsxColumn<CityEntryRecord>[] }),
+  }
+  exportRouteOf(app, consoleCalls['vehicles/export'], (fields: Fields) => LISTS[fields.list])
 
   consoleRoute(app, consoleCalls['vehicles/model-save'], ({ fields, actor }) => {
     const name = fields.name.trim()
