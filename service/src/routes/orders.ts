@@ -21,12 +21,17 @@ const NO_SUCH_ORDER = '订单不存在'
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const MAX_SECONDS = 253402300799
 
-/** Whether the user may see the order: owner, the dealer of its shop, or that dealer's salesperson. */
+/**
+ * Whether the user may see the order: owner, the dealer of its shop, or the salesperson the order
+ * was placed under, as the salesperson's list has it (a dealer moved to another salesperson keeps
+ * its earlier orders with the first).
+ */
 function canSee(order: OrderRow, user: UserRow, users: UsersRepository): boolean {
   if (order.user_id === user.id) return true
   if (order.shop_id === null) return false
   if (user.group_id === Group.dealer) return order.shop_id === user.id
   if (user.group_id !== Group.salesperson) return false
+  if (order.salesperson_id !== null) return order.salesperson_id === user.id
   const dealer = users.findById(order.shop_id)
   return dealer?.group_id === Group.dealer && dealer.salesperson_id === user.id
 }

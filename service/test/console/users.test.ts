@@ -139,6 +139,16 @@ describe('roles and ties', () => {
     expect(await consoleCall(app, 'users/move-dealer', { id: dealerId, salesperson_id: newId }, cookie)).toMatchObject({ code: 1 })
     const next = await placeOrder(app, token, '冀A54321')
     expect([app.repos.orders.findBySn(placed)?.salesperson_id, app.repos.orders.findBySn(next)?.salesperson_id]).toEqual([oldId, newId])
+    // each salesperson opens the orders its own list shows, and only those
+    const opens = async (mobile: string) => {
+      const salesperson = await login(app, mobile)
+      const codes = [placed, next].map(async (order_sn) => (await call(app, 'order/orderDetails', { order_sn }, salesperson)).code)
+      return Promise.all(codes)
+    }
+    expect([await opens(demo.salesperson), await opens(demo.newcomer)]).toEqual([
+      [1, 0],
+      [0, 1],
+    ])
     expect(await auditOf(app, cookie, dealerId)).toEqual([['调整车行业务员', 'admin']])
   })
 
