@@ -2,8 +2,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import OrderList from '../pages/orders/OrderList.vue'
 import FeedbackInbox from '../pages/feedback/FeedbackInbox.vue'
+import MarketList from '../pages/market/MarketList.vue'
+import UserList from '../pages/users/UserList.vue'
+import PriceCatalogue from '../pages/catalogue/PriceCatalogue.vue'
+import AgreementEditor from '../pages/agreements/AgreementEditor.vue'
 
-vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }))
+vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }), onBeforeRouteLeave: vi.fn() }))
 
 const LINK = '/console-api/export/file?ticket=t1'
 
@@ -20,9 +24,15 @@ function fakeService() {
         ? { rows: [], total: 0, capped: false }
         : path === 'orders/filters'
           ? { categories: [], salespersons: [], dealers: [] }
-          : path === 'feedback/list'
-            ? { rows: [], total: 0 }
-            : []
+          : path === 'agreements/list'
+            ? ['user', 'privacy'].map((rule) => ({ rule, version: 1, title: rule, saved_by: '', saved_at: 0, chars: 8 }))
+            : path === 'agreements/version'
+              ? { rule: 'privacy', version: 1, title: 'privacy', saved_by: '', saved_at: 0, chars: 8, content: '<p>协议</p>' }
+              : path === 'market/filters'
+            ? { brands: [], cities: [] }
+            : ['feedback/list', 'market/list', 'users/list', 'catalogue/categories', 'agreements/versions'].includes(path)
+              ? { rows: [], total: 0 }
+              : []
     return new Response(JSON.stringify({ code: 1, msg: '成功', data }), { status: 200 })
   })
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -66,6 +76,35 @@ describe('导出 in a table’s header', () => {
     await press(wrapper, '导出')
     expect(posted).toEqual([{ path: 'feedback/export', body: { open: true } }])
     expect(downloaded).toEqual([LINK])
+  })
+
+  it.each([
+    ['二手车', MarketList, '关键词', '导出', { path: 'market/export', body: { keyword: '本田' } }],
+    ['用户', UserList, '关键词', '导出', { path: 'users/export', body: { keyword: '本田' } }],
+    ['险种与价格', PriceCatalogue, '险种名称', '导出', { path: 'catalogue/export', body: { keyword: '本田' } }],
+    ['险种与价格’s options', PriceCatalogue, '险种名称', '导出保额价格', { path: 'catalogue/export', body: { keyword: '本田', list: 'options' } }],
+  ])('asks the %s export with the search on screen, not what is typed since', async (_case, page, field, label, call) => {
+    const { posted, downloaded } = fakeService()
+    const wrapper = mount(page, { attachTo: document.body })
+    await flushPromises()
+    const keyword = wrapper.find(`input[aria-label="${field}"]`)
+    await keyword.setValue(' 本田 ')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    await keyword.setValue('雅马哈')
+    await press(wrapper, label)
+    expect(posted).toEqual([call])
+    expect(downloaded).toEqual([LINK])
+  })
+
+  it('asks the agreement export for the text whose versions are listed', async () => {
+    const { posted } = fakeService()
+    const wrapper = mount(AgreementEditor, { attachTo: document.body })
+    await flushPromises()
+    await wrapper.find('#tab-privacy').trigger('click')
+    await flushPromises()
+    await press(wrapper, '导出')
+    expect(posted).toEqual([{ path: 'agreements/export', body: { rule: 'privacy' } }])
   })
 
   it('tells a refusal and downloads nothing', async () => {

@@ -423,12 +423,14 @@ export const PricePlanSchema = Type.Object({ id: Type.Integer(), name: Type.Stri
 const CatalogueId = Type.Integer({ minimum: 1 })
 const CataloguePlace = Type.Integer({ minimum: 0, maximum: 9999 })
 const CatalogueName = Type.String({ minLength: 1, maxLength: 30 })
+/** The category table's filters; the export walks the same ones. */
+export const CategoryFilterFields = { keyword: Type.Optional(Type.String({ maxLength: 30 })), on: Type.Optional(Type.Boolean()) }
 const catalogueCalls = {
   'catalogue/categories': consoleCall({
     path: 'catalogue/categories',
     method: 'GET',
     access: 'catalogue',
-    fields: Type.Object({ ...PageFields, keyword: Type.Optional(Type.String({ maxLength: 30 })), on: Type.Optional(Type.Boolean()) }),
+    fields: Type.Object({ ...PageFields, ...CategoryFilterFields }),
     data: TablePage(PriceCategorySchema),
   }),
   /** a new category without `id`; `image` an upload of catalogue/upload or the picture it has */
@@ -594,12 +596,14 @@ export const AccountDetailSchema = Type.Object({
   }),
 })
 const AccountId = Type.Integer({ minimum: 1 })
+/** The table's filters; the export walks the same ones. */
+export const AccountFilterFields = { keyword: Type.Optional(Type.String({ maxLength: 40 })), group_id: Type.Optional(AccountGroup) }
 const userCalls = {
   'users/list': consoleCall({
     path: 'users/list',
     method: 'GET',
     access: 'users',
-    fields: Type.Object({ ...PageFields, keyword: Type.Optional(Type.String({ maxLength: 40 })), group_id: Type.Optional(AccountGroup) }),
+    fields: Type.Object({ ...PageFields, ...AccountFilterFields }),
     data: TablePage(AccountRowSchema),
   }),
   'users/detail': consoleCall({ path: 'users/detail', method: 'GET', access: 'users', fields: Type.Object({ id: AccountId }), data: AccountDetailSchema }),
@@ -622,6 +626,8 @@ const userCalls = {
 
 // ---- 导出: each table's export, its filters as its list takes them ----
 export const VEHICLE_LISTS = ['models', 'prefixes', 'cities'] as const
+/** what 险种与价格's 导出 writes: the categories as the table shows them, or their options one row each */
+export const CATALOGUE_LISTS = ['categories', 'options'] as const
 const exportCalls = {
   'orders/export': exportCall('orders/export', 'orders', Type.Object(OrderFilters)),
   'withdrawals/export': exportCall('withdrawals/export', 'withdrawals', Type.Object({})),
@@ -632,6 +638,11 @@ const exportCalls = {
   'vehicles/export': exportCall('vehicles/export', 'vehicles', Type.Object({ list: Type.Union(VEHICLE_LISTS.map((list) => Type.Literal(list))) })),
   'notices/export': exportCall('notices/export', 'notices', Type.Object({})),
   'messages/export': exportCall('messages/export', 'messages', Type.Object({})),
+  'market/export': exportCall('market/export', 'market', Type.Object(MarketFilterFields)),
+  'users/export': exportCall('users/export', 'users', Type.Object(AccountFilterFields)),
+  /** the category table, or with `list: 'options'` every option of the categories it shows */
+  'catalogue/export': exportCall('catalogue/export', 'catalogue', Type.Object({ ...CategoryFilterFields, list: Type.Optional(Type.Union(CATALOGUE_LISTS.map((list) => Type.Literal(list)))) })),
+  'agreements/export': exportCall('agreements/export', 'agreements', Type.Object({ rule: AgreementRule })),
 }
 // ---- end of 导出 ----
 

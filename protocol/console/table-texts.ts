@@ -45,3 +45,16 @@ export const applicantText = (row: { nickname: string; group_id: number; mobile:
   `${row.nickname}（${row.group_id === Group.dealer ? '车行' : row.group_id === Group.salesperson ? '业务员' : '用户'}，${row.mobile}）`
 
 export const payoutMethodText = (type: number): string => (type === PayoutMethod.wechat ? '微信' : type === PayoutMethod.alipay ? '支付宝' : String(type))
+
+/** A market listing's state as the 二手车 table shows it. */
+export const listingStateText = (hiddenAt: number | null): string => (hiddenAt === null ? '展示中' : '已下架')
+
+/** The app's roles as the 用户 table names them. */
+export const GROUP_NAMES: Record<number, string> = { [Group.user]: '普通用户', [Group.salesperson]: '业务员', [Group.dealer]: '车行' }
+export const groupName = (group: number): string => GROUP_NAMES[group] ?? `分组 ${group}`
+
+/** Whether a category, plan, cover item or option is offered, as 险种与价格 shows it. */
+export const offeredText = (hidden: boolean): string => (hidden ? '已停用' : '启用中')
+
+/** Who saved an agreement's version: the first text came with the app, before the console. */
+export const savedByText = (savedBy: string): string => (savedBy === '' ? '初始文本' : savedBy)

@@ -4,6 +4,7 @@ import DOMPurify from 'dompurify'
 import { AGREEMENT_MAX_CHARS } from '#protocol/console/calls'
 import { AGREEMENT_RULES } from '#protocol/content'
 import { applyRichTextHooks, RICH_TEXT_CONFIG } from '#protocol/rich-text-rules'
+import { savedByText } from '#protocol/console/table-texts'
 import { beijingTime } from '../../format'
 
 export type AgreementRule = (typeof AGREEMENT_RULES)[number]
@@ -18,8 +19,8 @@ export const AGREEMENT_TABS: readonly { rule: AgreementRule; title: string }[] =
 
 export const titleOf = (rule: AgreementRule): string => AGREEMENT_TABS.find((tab) => tab.rule === rule)!.title
 
-/** Who saved a version, as the table names them: a text from before the console has nobody. */
-export const savedByText = (savedBy: string): string => (savedBy === '' ? '初始文本' : savedBy)
+/** Who saved a version, as the table names them (shared with the table's export). */
+export { savedByText }
 
 export const versionName = (version: number): string => `第 ${version} 版`
 

@@ -3,9 +3,8 @@
 import { Group } from '#protocol/constants'
 import { MOBILE } from '#protocol/input-rules'
 
-export const GROUP_NAMES: Record<number, string> = { [Group.user]: '普通用户', [Group.salesperson]: '业务员', [Group.dealer]: '车行' }
-
-export const groupName = (group: number): string => GROUP_NAMES[group] ?? `分组 ${group}`
+// shared with the table's export, which must name the roles as the table does
+export { GROUP_NAMES, groupName } from '#protocol/console/table-texts'
 
 export type AccountAction = 'end-sessions' | 'lift-lockout' | 'login-number' | 'make-salesperson' | 'move-dealer' | 'disable' | 'enable'
 

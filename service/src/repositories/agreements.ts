@@ -36,6 +36,8 @@ export interface AgreementVersionFilter {
 export type AgreementSummary = AgreementVersionEntry
 
 const ENTRY = 'id, rule, version, title, saved_by, saved_at, length(content) AS chars'
+/** The version table's rows of a filter, in its order: newest first, off the (rule, version) key. */
+const VERSIONS_OF = 'WHERE rule = @rule ORDER BY version DESC'
 
 export function agreementsRepository(db: Db, now: () => number) {
   const byRule = db.prepare<[string], AgreementRow>('SELECT rule, title, content FROM agreements WHERE rule = ?')
@@ -51,10 +53,8 @@ export function agreementsRepository(db: Db, now: () => number) {
     `SELECT ${ENTRY} FROM agreement_versions v
      WHERE version = (SELECT MAX(version) FROM agreement_versions WHERE rule = v.rule) ORDER BY rule`,
   )
-  // newest first, off the (rule, version) key
-  const versions = db.prepare<AgreementVersionFilter, AgreementVersionEntry>(`SELECT ${ENTRY} FROM agreement_versions WHERE rule = @rule ORDER BY version DESC`)
   const versionPage = db.prepare<AgreementVersionFilter & { limit: number; offset: number }, AgreementVersionEntry>(
-    `SELECT ${ENTRY} FROM agreement_versions WHERE rule = @rule ORDER BY version DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${ENTRY} FROM agreement_versions ${VERSIONS_OF} LIMIT @limit OFFSET @offset`,
   )
   const versionCount = db.prepare<AgreementVersionFilter, { n: number }>('SELECT COUNT(*) AS n FROM agreement_versions WHERE rule = @rule')
   const oneVersion = db.prepare<[string, number], AgreementVersionRow>(`SELECT ${ENTRY}, content FROM agreement_versions WHERE rule = ? AND version = ?`)
@@ -74,8 +74,9 @@ export function agreementsRepository(db: Db, now: () => number) {
     latestVersion: (rule: string): number => latestNumber.get(rule)!.n,
     /** Each agreement's latest version, by rule. */
     latest: (): AgreementSummary[] => latest.all(),
-    /** The versions the filter finds, newest first, one row at a time. */
-    eachVersion: (filter: AgreementVersionFilter): IterableIterator<AgreementVersionEntry> => versions.iterate({ rule: filter.rule }),
+    /** The versions the filter finds, newest first, with their texts, one at a time off `reader` (an export's own connection). */
+    walkVersions: (reader: Db, filter: AgreementVersionFilter): IterableIterator<AgreementVersionRow> =>
+      reader.prepare<AgreementVersionFilter, AgreementVersionRow>(`SELECT ${ENTRY}, content FROM agreement_versions ${VERSIONS_OF}`).iterate({ rule: filter.rule }),
     versionPage(filter: AgreementVersionFilter, page: number, perPage: number): { rows: AgreementVersionEntry[]; total: number } {
       const params = { rule: filter.rule }
       return { rows: versionPage.all({ ...params, limit: perPage, offset: (page - 1) * perPage }), total: versionCount.get(params)!.n }

@@ -1,6 +1,6 @@
 // The accounts as the console's 用户 table and account page read them. The table's rows come from
-// one filter object, the list call's own: `iterate` walks every match row by row (for an export),
-// `page` is a thin layer of LIMIT and OFFSET over the same query.
+// one filter object, the list call's own: `walk` reads every match row by row off an export's own
+// connection, `page` is a thin layer of LIMIT and OFFSET over the same query.
 import type { Db } from '../db'
 import { containsPattern } from './sql'
 
@@ -51,6 +51,9 @@ const ROW = `SELECT u.id, u.group_id, u.nickname, u.username, u.mobile, u.contac
   COALESCE(s.nickname, '') AS salesperson_name
   FROM users u LEFT JOIN users s ON s.id = u.salesperson_id`
 
+/** The table's rows of a WHERE clause, in its order. */
+const rowsOf = (clause: string): string => `${ROW} ${clause} ORDER BY u.id DESC`
+
 const KEYWORD = `(u.mobile LIKE @pattern ESCAPE '\\' OR u.contact_mobile LIKE @pattern ESCAPE '\\' OR u.nickname LIKE @pattern ESCAPE '\\'
   OR u.username LIKE @pattern ESCAPE '\\' OR u.invite = @invite)`
 
@@ -78,7 +81,7 @@ export function consoleUsersRepository(db: Db) {
     let pair = statements.get(clause)
     if (!pair) {
       pair = {
-        rows: db.prepare(`${ROW} ${clause} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`),
+        rows: db.prepare(`${rowsOf(clause)} LIMIT @limit OFFSET @offset`),
         count: db.prepare(`SELECT COUNT(*) AS n FROM users u ${clause}`),
       }
       statements.set(clause, pair)
@@ -107,10 +110,10 @@ export function consoleUsersRepository(db: Db) {
   const forgive = db.prepare<[string]>('DELETE FROM login_attempts WHERE account = ? AND pending = 0')
 
   return {
-    /** Every account that matches, newest first, one row at a time. */
-    iterate(filter: AccountFilter): IterableIterator<AccountRow> {
+    /** Every account that matches, newest first, one row at a time off `reader` (an export's own connection). */
+    walk(reader: Db, filter: AccountFilter): IterableIterator<AccountRow> {
       const { clause, params } = whereOf(filter)
-      return prepared(clause).rows.iterate({ ...params, limit: -1, offset: 0 })
+      return reader.prepare<Record<string, unknown>, AccountRow>(rowsOf(clause)).iterate(params)
     },
     /** One page of the matches, with how many match in all. */
     page(filter: AccountFilter, page: number, perPage: number): { rows: AccountRow[]; total: number } {

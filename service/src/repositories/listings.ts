@@ -118,6 +118,17 @@ const CONSOLE_SELECT = `SELECT l.*, r.name AS area_name, b.name AS brand_name, C
   LEFT JOIN brands b ON b.id = l.brand_id
   LEFT JOIN regions r ON r.id = l.area_id`
 
+/** The WHERE clause of the console's filter: its values travel as parameters only. */
+function consoleWhereOf(filter: ConsoleListingFilter): string {
+  const conditions: string[] = CONSOLE_FILTERS.filter(([key]) => filter[key] !== undefined).map(([, condition]) => condition)
+  if (filter.state === 'shown') conditions.push('l.hidden_at IS NULL')
+  if (filter.state === 'hidden') conditions.push('l.hidden_at IS NOT NULL')
+  if ((filter.keyword ?? '') !== '') conditions.push(CONSOLE_KEYWORD)
+  return conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`
+}
+/** The console table's rows, in its order, without a page's limit. */
+const consoleRowsOf = (where: string): string => `${CONSOLE_SELECT} ${where} ORDER BY l.id DESC`
+
 export function listingsRepository(db: Db) {
   const insert = db.prepare<NewListing>(
     `INSERT INTO listings (user_id, brand_id, area_id, name, series, image, cover, register_time, kilometers, price_cents, damage, precautions, content, createtime)
@@ -161,19 +172,13 @@ export function listingsRepository(db: Db) {
     return params
   }
 
-  const consoleStatements = new Map<string, { rows: Database.Statement<Params, ConsoleListingRow>; page: Database.Statement<Params, ConsoleListingRow>; count: Database.Statement<Params, { total: number }> }>()
+  const consoleStatements = new Map<string, { page: Database.Statement<Params, ConsoleListingRow>; count: Database.Statement<Params, { total: number }> }>()
   function consoleStatementsOf(filter: ConsoleListingFilter) {
-    const conditions: string[] = CONSOLE_FILTERS.filter(([key]) => filter[key] !== undefined).map(([, condition]) => condition)
-    if (filter.state === 'shown') conditions.push('l.hidden_at IS NULL')
-    if (filter.state === 'hidden') conditions.push('l.hidden_at IS NOT NULL')
-    if ((filter.keyword ?? '') !== '') conditions.push(CONSOLE_KEYWORD)
-    const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`
+    const where = consoleWhereOf(filter)
     let found = consoleStatements.get(where)
     if (!found) {
-      const rows = `${CONSOLE_SELECT} ${where} ORDER BY l.id DESC`
       found = {
-        rows: db.prepare(rows),
-        page: db.prepare(`${rows} LIMIT @limit OFFSET @offset`),
+        page: db.prepare(`${consoleRowsOf(where)} LIMIT @limit OFFSET @offset`),
         count: db.prepare(`SELECT COUNT(*) AS total FROM listings l JOIN users u ON u.id = l.user_id LEFT JOIN shops s ON s.user_id = l.user_id LEFT JOIN brands b ON b.id = l.brand_id ${where}`),
       }
       consoleStatements.set(where, found)
@@ -200,8 +205,12 @@ export function listingsRepository(db: Db) {
       const { count, rows } = statementsOf(query)
       return { rows: rows.all(paramsOf(query, true)), total: count.get(paramsOf(query, false))?.total ?? 0 }
     },
-    /** Every listing the console's filter keeps, newest first, read one row at a time. */
-    consoleWalk: (filter: ConsoleListingFilter): IterableIterator<ConsoleListingRow> => consoleStatementsOf(filter).rows.iterate(consoleParamsOf(filter)),
+    /**
+     * Every listing the console's filter keeps, newest first, read one row at a time off `reader`
+     * (an export's own connection), by the table's own query.
+     */
+    consoleWalk: (reader: Db, filter: ConsoleListingFilter): IterableIterator<ConsoleListingRow> =>
+      reader.prepare<Params, ConsoleListingRow>(consoleRowsOf(consoleWhereOf(filter))).iterate(consoleParamsOf(filter)),
     /** One page of the console's table and how many listings the filter keeps in all. */
     consolePage(filter: ConsoleListingFilter, page: number, perPage: number): { rows: ConsoleListingRow[]; total: number } {
       const { page: rows, count } = consoleStatementsOf(filter)

@@ -76,12 +76,31 @@ const ITEM = 'SELECT j.id, j.program_id, j.name, j.sort, j.hidden, EXISTS (SELEC
 const OPTION =
   'SELECT p.id, p.project_id, p.price, p.list_cents, p.sell_cents, p.sort, p.hidden, EXISTS (SELECT 1 FROM order_items i WHERE i.price_id = p.id) AS used FROM prices p'
 
+/** The category table's filter, its values bound by `bound`; the category is `c`. */
+const CATEGORY_WHERE = "WHERE (@pattern IS NULL OR c.name LIKE @pattern ESCAPE '\\') AND (@hidden IS NULL OR c.hidden = @hidden)"
+const CATEGORIES = `${CATEGORY} ${CATEGORY_WHERE} ORDER BY c.sort, c.id`
+/** Every option of the filter's categories, each with its category, plan and item, in the app's order. */
+const OPTIONS = `SELECT c.name AS category_name, g.name AS plan_name, j.name AS item_name, p.price, p.list_cents, p.sell_cents, p.hidden
+  FROM prices p JOIN projects j ON j.id = p.project_id JOIN programs g ON g.id = j.program_id JOIN categories c ON c.id = g.category_id
+  ${CATEGORY_WHERE} ORDER BY c.sort, c.id, g.sort, g.id, j.sort, j.id, p.sort, p.id`
+
+/** An option as the price list's export writes it. */
+export interface OptionLine {
+  category_name: string
+  plan_name: string
+  item_name: string
+  price: string
+  list_cents: number
+  sell_cents: number
+  hidden: number
+}
+
+type Bound = { pattern: string | null; hidden: number | null }
+
 const flag = (on: boolean): number => (on ? 1 : 0)
 
 export function priceListRepository(db: Db) {
-  const categories = db.prepare<{ pattern: string | null; hidden: number | null }, CategoryEntry>(
-    `${CATEGORY} WHERE (@pattern IS NULL OR c.name LIKE @pattern ESCAPE '\\') AND (@hidden IS NULL OR c.hidden = @hidden) ORDER BY c.sort, c.id`,
-  )
+  const categories = db.prepare<Bound, CategoryEntry>(CATEGORIES)
   const category = db.prepare<[number], CategoryEntry>(`${CATEGORY} WHERE c.id = ?`)
   const insertCategory = db.prepare<[string, string, number, number, number]>('INSERT INTO categories (name, image, sort, hidden, reward_cents) VALUES (?, ?, ?, ?, ?)')
   const updateCategory = db.prepare<[string, string, number, number, number, number]>('UPDATE categories SET name = ?, image = ?, sort = ?, hidden = ?, reward_cents = ? WHERE id = ?')
@@ -114,7 +133,7 @@ export function priceListRepository(db: Db) {
   const itemIdsOf = db.prepare<[number], { id: number }>('SELECT id FROM projects WHERE program_id = ?')
   const planIdsOf = db.prepare<[number], { id: number }>('SELECT id FROM programs WHERE category_id = ?')
 
-  const bound = (filter: CategoryFilter) => ({
+  const bound = (filter: CategoryFilter): Bound => ({
     pattern: filter.keyword ? containsPattern(filter.keyword) : null,
     hidden: filter.on === undefined ? null : flag(!filter.on),
   })
@@ -128,6 +147,10 @@ export function priceListRepository(db: Db) {
   return {
     /** The categories the filter lets through, in the app's order, one at a time (for an export as well as a page). */
     iterateCategories: (filter: CategoryFilter): IterableIterator<CategoryEntry> => categories.iterate(bound(filter)),
+    /** The same categories off `reader` (an export's own connection). */
+    walkCategories: (reader: Db, filter: CategoryFilter): IterableIterator<CategoryEntry> => reader.prepare<Bound, CategoryEntry>(CATEGORIES).iterate(bound(filter)),
+    /** Every option of those categories, off `reader`, in the order the app lists them. */
+    walkOptions: (reader: Db, filter: CategoryFilter): IterableIterator<OptionLine> => reader.prepare<Bound, OptionLine>(OPTIONS).iterate(bound(filter)),
     category: (id: number): CategoryEntry | undefined => category.get(id),
     createCategory: (c: CategoryFields): number => Number(insertCategory.run(c.name, c.image, c.sort, flag(c.hidden), c.reward_cents).lastInsertRowid),
     updateCategory: (id: number, c: CategoryFields): void => void updateCategory.run(c.name, c.image, c.sort, flag(c.hidden), c.reward_cents, id),

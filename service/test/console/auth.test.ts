@@ -88,6 +88,10 @@ const validFields: Record<ConsolePath, Record<string, unknown>> = {
   'vehicles/export': { list: 'models' },
   'notices/export': {},
   'messages/export': {},
+  'market/export': { state: 'hidden' },
+  'users/export': { group_id: 3 },
+  'catalogue/export': { list: 'options' },
+  'agreements/export': { rule: 'privacy' },
 }
 
 const areaCalls = (Object.keys(consoleCalls) as ConsolePath[]).filter((path) => !['open', 'signedIn'].includes(consoleCalls[path].access))

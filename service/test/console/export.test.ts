@@ -35,7 +35,7 @@ async function orderTable() {
 }
 
 /** Every row of a list call, page after page, as the table would show them all. */
-async function listed<P extends 'orders/list' | 'audit/list' | 'withdrawals/list' | 'feedback/list' | 'messages/list'>(app: FastifyInstance, path: P, fields: Record<string, unknown>, cookie: string) {
+async function listed<P extends 'orders/list' | 'audit/list' | 'withdrawals/list' | 'feedback/list' | 'messages/list' | 'market/list' | 'users/list' | 'catalogue/categories' | 'agreements/versions'>(app: FastifyInstance, path: P, fields: Record<string, unknown>, cookie: string) {
   const rows: unknown[] = []
   for (let page = 1; ; page++) {
     const answer = await consoleCall(app, path, { ...fields, page, per_page: 100 }, cookie)
@@ -176,20 +176,92 @@ describe('every table’s export', () => {
     ['vehicles/export', { list: 'models' }, ['车型（类型与排量）', '状态', '订单数'], 'models'],
     ['vehicles/export', { list: 'prefixes' }, ['前缀', '状态', '订单数'], 'prefixes'],
     ['vehicles/export', { list: 'cities' }, ['省级地区', '城市'], 'cities'],
+    ['market/export', { state: 'shown' }, ['图片', '车辆', '品牌', '价格', '城市', '车行', '车行手机号', '发布时间', '状态', '下架原因', '下架人', '下架时间'], 'market/list'],
+    ['market/export', { state: 'hidden', keyword: 'ktm' }, ['图片', '车辆', '品牌', '价格', '城市', '车行', '车行手机号', '发布时间', '状态', '下架原因', '下架人', '下架时间'], 'market/list'],
+    ['users/export', { group_id: 3 }, ['昵称', '状态', '登录手机号', '联系电话', '角色', '邀请码', '业务员', '余额', '注册时间'], 'users/list'],
+    ['catalogue/export', { on: true }, ['图片', '险种', '状态', '车行奖励', '业务员佣金', '方案数', '订单数'], 'catalogue/categories'],
+    ['catalogue/export', { on: true, list: 'options' }, ['险种', '方案', '保障项目', '保额', '标准保费', '售价', '状态'], 'options'],
+    ['agreements/export', { rule: 'user' }, ['版本', '保存人', '保存时间', '长度（字符）', '内容'], 'agreements/versions'],
   ] as const)('%s %j: the headers the table shows, and a row for each of its rows', async (path, fields, headers, list) => {
     const { app } = await build()
     const admin = await signIn(app, 'admin')
     // something in the log, the sent list and the inbox first
     await consoleCall(app, 'messages/send', { title: '通知', content: '内容', audience: 'dealer' }, admin)
     for (const content of ['闪退', '无法支付']) app.repos.feedback.create({ user_id: 1, type: '其他', content, img: '/uploads/a.png,/uploads/b.png', contact_details: '', createtime: 1748700000 })
+    // a listing off the market, a category turned off and a second version of an agreement
+    const listings = (await listed(app, 'market/list', {}, admin)) as { id: number }[]
+    await consoleCall(app, 'market/hide', { id: listings[0].id, reason: '图片不实' }, admin)
+    const categories = (await listed(app, 'catalogue/categories', {}, admin)) as { id: number; name: string; image: string; sort: number; reward_cents: number }[]
+    const off = categories[categories.length - 1]
+    await consoleCall(app, 'catalogue/category-save', { id: off.id, name: off.name, image: off.image, sort: off.sort, hidden: true, reward: (off.reward_cents / 100).toFixed(2) }, admin)
+    await consoleCall(app, 'agreements/save', { rule: 'user', content: '<p>新的用户协议</p>', expected_version: app.repos.agreements.latestVersion('user') }, admin)
     let count: number
     if (list === 'staff/list' || list === 'notices/list') count = ((await consoleCall(app, list, {}, admin)).data as unknown[]).length
+    else if (list === 'options') {
+      const shown = (await listed(app, 'catalogue/categories', { on: true }, admin)) as { id: number }[]
+      count = 0
+      for (const { id } of shown) {
+        const plans = (await consoleCall(app, 'catalogue/plans', { category_id: id }, admin)).data?.plans ?? []
+        count += plans.flatMap((plan) => plan.items.flatMap((item) => item.options)).length
+      }
+    }
     else if (list === 'models' || list === 'prefixes' || list === 'cities') count = ((await consoleCall(app, 'vehicles/catalogue', {}, admin)).data?.[list] ?? []).length
     else count = (await listed(app, list, fields, admin)).length
     const { rows } = await exported(app, path, fields, admin)
     expect(rows[0]).toEqual(headers)
     expect(count).toBeGreaterThan(0)
     expect(rows.length - 1).toBe(count)
+  })
+
+  it('writes a listing as the market table shows it: cover path, price in yuan, who took it off the market, when and why', async () => {
+    const { app } = await build()
+    const admin = await signIn(app, 'admin')
+    const first = (await consoleCall(app, 'market/list', { keyword: '宝马' }, admin)).data?.rows[0]
+    await consoleCall(app, 'market/hide', { id: first?.id, reason: '价格不实' }, admin)
+    const shown = (await listed(app, 'market/list', { keyword: '宝马' }, admin)) as { cover: string; name: string; series: string; price_cents: number; dealer_mobile: string; createtime: number; hidden_at: number | null }[]
+    const { rows } = await exported(app, 'market/export', { keyword: '宝马' }, admin)
+    expect(rows.slice(1).map((row) => [row[0], row[1], row[3], row[6], row[7], row[8]])).toEqual(
+      shown.map((row) => [row.cover, `${row.name}${row.series}`, row.price_cents / 100, row.dealer_mobile, new Date(row.createtime * 1000 + BEIJING_MS), row.hidden_at === null ? '展示中' : '已下架']),
+    )
+    expect(rows[1].slice(8)).toEqual(['已下架', '价格不实', 'admin', new Date((shown[0].hidden_at ?? 0) * 1000 + BEIJING_MS)])
+    // a listing on the market leaves the three cells of its hiding empty
+    expect(rows[2].slice(8)).toEqual(['展示中', undefined, undefined, undefined])
+  })
+
+  it('writes an account as the user table shows it: its role by name, a disabled one marked, the balance in yuan', async () => {
+    const { app } = await build()
+    const admin = await signIn(app, 'admin')
+    const shown = (await listed(app, 'users/list', {}, admin)) as { id: number; nickname: string; group_id: number; money_cents: number }[]
+    await consoleCall(app, 'users/disable', { id: shown[0].id, disabled: true }, admin)
+    const { rows } = await exported(app, 'users/export', {}, admin)
+    const names: Record<number, string> = { 1: '普通用户', 3: '车行', 4: '业务员' }
+    expect(rows.slice(1).map((row) => [row[0], row[4], row[7]])).toEqual(shown.map((row) => [row.nickname || undefined, names[row.group_id], row.money_cents / 100]))
+    expect(rows.slice(1, 3).map((row) => row[1])).toEqual(['已停用', '正常'])
+  })
+
+  it('writes each option under its category, plan and item, premiums in yuan, in the order of the plan page', async () => {
+    const { app } = await build()
+    const admin = await signIn(app, 'admin')
+    const category = (await consoleCall(app, 'catalogue/categories', {}, admin)).data?.rows[0]
+    const plans = (await consoleCall(app, 'catalogue/plans', { category_id: category?.id ?? 0 }, admin)).data?.plans ?? []
+    const expected = plans.flatMap((plan) =>
+      plan.items.flatMap((item) => item.options.map((option) => [category?.name, plan.name, item.name, `${option.price}万元`, option.list_cents / 100, option.sell_cents / 100, option.hidden ? '已停用' : '启用中'])),
+    )
+    const { rows } = await exported(app, 'catalogue/export', { keyword: category?.name, list: 'options' }, admin)
+    expect(expected.length).toBeGreaterThan(1)
+    expect(rows.slice(1)).toEqual(expected)
+  })
+
+  it('writes an agreement’s versions newest first, each text as plain text with its lines', async () => {
+    const { app } = await build()
+    const admin = await signIn(app, 'admin')
+    const before = app.repos.agreements.latestVersion('privacy')
+    await consoleCall(app, 'agreements/save', { rule: 'privacy', content: '<h2>隐私政策</h2><p>我们&amp;您<br>共同遵守</p>', expected_version: before }, admin)
+    const { rows, response } = await exported(app, 'agreements/export', { rule: 'privacy' }, admin)
+    expect(rows[1]).toEqual([before + 1, 'admin', expect.any(Date), expect.any(Number), '隐私政策\n我们&您\n共同遵守'])
+    expect(rows.slice(1).map((row) => row[0])).toEqual(Array.from({ length: before + 1 }, (_, i) => before + 1 - i))
+    expect(rows[rows.length - 1][1]).toBe('初始文本')
+    expect(response.headers['content-disposition']).toContain(encodeURIComponent('隐私协议历史版本'))
   })
 
   it('writes a withdrawal’s amount in yuan and its state as the table does', async () => {

@@ -91,7 +91,7 @@ describe('the console market table', () => {
     for (let i = 0; i < 5; i++) app.repos.listings.create(listing(app, { name: `本田加${i}`, brand_id: brandId(app, '本田') }))
     const filter = { brand_id: brandId(app, '本田') }
     const paged = [1, 2, 3].flatMap((page) => app.repos.listings.consolePage(filter, page, 3).rows.map((row) => row.id))
-    expect([...app.repos.listings.consoleWalk(filter)].map((row) => row.id)).toEqual(paged)
+    expect([...app.repos.listings.consoleWalk(app.db, filter)].map((row) => row.id)).toEqual(paged)
     expect(paged).toHaveLength(7)
   })
 

@@ -37,7 +37,7 @@ describe('the console’s accounts', () => {
   it('walks, row by row, the same accounts the pages of a filter show', async () => {
     const { app } = await build()
     const filter = { keyword: '1380000000', group_id: Group.dealer }
-    const walked = [...app.repos.consoleUsers.iterate(filter)].map((row) => row.id)
+    const walked = [...app.repos.consoleUsers.walk(app.db, filter)].map((row) => row.id)
     const paged = [1, 2].flatMap((page) => app.repos.consoleUsers.page(filter, page, 2).rows.map((row) => row.id))
     expect(walked).toHaveLength(3)
     expect(paged).toEqual(walked)

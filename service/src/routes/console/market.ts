@@ -5,10 +5,13 @@ import type { Static } from '@sinclair/typebox'
 import { consoleCalls, type MarketRowSchema } from '../../../../protocol/console/calls'
 import { NewsType } from '../../../../protocol/constants'
 import { readLine } from '../../../../protocol/input-rules'
+import { listingStateText } from '../../../../protocol/console/table-texts'
+import type { XlsxColumn } from '../../lib/xlsx-stream'
 import { audit } from '../../domain/actors'
 import type { ConsoleListingFilter, ConsoleListingRow } from '../../repositories/listings'
 import type { RoutePlugin } from '../../route'
 import { consoleRoute, done, refused } from './console-route'
+import { exportRoute } from './export-route'
 import { dayStart } from './orders'
 
 export const NO_LISTING = '车源不存在'
@@ -17,7 +20,7 @@ export const NOT_HIDDEN = '该车源未下架'
 export const HIDDEN_TITLE = '车源已下架'
 export const RESTORED_TITLE = '车源已恢复'
 
-type Fields = Static<(typeof consoleCalls)['market/list']['fields']>
+type Fields = Static<(typeof consoleCalls)['market/export']['fields']>
 
 /** The repository's filter of the table's fields: days as Beijing seconds, the last day whole. */
 export function marketFilterOf(fields: Fields): ConsoleListingFilter {
@@ -54,6 +57,22 @@ export const marketRowOf = (row: ConsoleListingRow): Static<typeof MarketRowSche
 
 const titleOf = (row: ConsoleListingRow): string => `${row.name}${row.series}`
 
+/** The exported market table: its columns as the table shows them, the pictures as their paths. */
+export const MARKET_COLUMNS: readonly XlsxColumn<ConsoleListingRow>[] = [
+  { header: '图片', kind: 'text', value: (row) => row.cover, width: 30 },
+  { header: '车辆', kind: 'text', value: titleOf, width: 24 },
+  { header: '品牌', kind: 'text', value: (row) => row.brand_name },
+  { header: '价格', kind: 'yuan', value: (row) => row.price_cents, width: 12 },
+  { header: '城市', kind: 'text', value: (row) => row.area_name, width: 12 },
+  { header: '车行', kind: 'text', value: (row) => row.dealer_name },
+  { header: '车行手机号', kind: 'text', value: (row) => row.dealer_mobile, width: 14 },
+  { header: '发布时间', kind: 'time', value: (row) => row.createtime * 1000, width: 20 },
+  { header: '状态', kind: 'text', value: (row) => listingStateText(row.hidden_at), width: 10 },
+  { header: '下架原因', kind: 'text', value: (row) => (row.hidden_at === null ? null : row.hidden_reason), width: 24 },
+  { header: '下架人', kind: 'text', value: (row) => (row.hidden_at === null ? null : row.hidden_by), width: 12 },
+  { header: '下架时间', kind: 'time', value: (row) => (row.hidden_at === null ? null : row.hidden_at * 1000), width: 20 },
+]
+
 export const consoleMarketRoutes: RoutePlugin = async (app) => {
   const { listings, brands, messages, auditLog } = app.repos
   const seconds = () => Math.floor(app.now() / 1000)
@@ -61,6 +80,12 @@ export const consoleMarketRoutes: RoutePlugin = async (app) => {
   consoleRoute(app, consoleCalls['market/list'], ({ fields }) => {
     const { rows, total } = listings.consolePage(marketFilterOf(fields), fields.page ?? 1, fields.per_page ?? 20)
     return done({ rows: rows.map(marketRowOf), total })
+  })
+
+  exportRoute(app, consoleCalls['market/export'], {
+    title: '二手车',
+    columns: MARKET_COLUMNS,
+    rows: (reader, fields) => listings.consoleWalk(reader, marketFilterOf(fields)),
   })
 
   consoleRoute(app, consoleCalls['market/filters'], () =>

@@ -6,9 +6,13 @@ import { yuanText } from '../../../../protocol/constants'
 import { BELOW_LIST_PREMIUM, consoleCalls } from '../../../../protocol/console/calls'
 import { audit } from '../../domain/actors'
 import { readCoverAmount, readPremium, readYuan } from '../../domain/price-rules'
-import type { CategoryEntry, ItemEntry, OptionEntry, PlanEntry } from '../../repositories/price-list'
+import type { Static } from '@sinclair/typebox'
+import { offeredText } from '../../../../protocol/console/table-texts'
+import type { XlsxColumn } from '../../lib/xlsx-stream'
+import type { CategoryEntry, CategoryFilter, ItemEntry, OptionEntry, OptionLine, PlanEntry } from '../../repositories/price-list'
 import type { RoutePlugin } from '../../route'
 import { consoleRoute, done, refused } from './console-route'
+import { exportRouteOf, type ExportTable } from './export-route'
 import { staffUploadRoute } from './staff-upload'
 
 export const NO_CATEGORY = '险种不存在'
@@ -21,6 +25,33 @@ const asCategory = (row: CategoryEntry) => ({ ...row, hidden: row.hidden === 1 }
 const shownPlan = ({ name, sort, hidden }: PlanEntry | ItemEntry) => ({ name, sort, hidden: hidden === 1 })
 const shownOption = (o: OptionEntry) => ({ price: o.price, list_price: yuanText(o.list_cents), sell_price: yuanText(o.sell_cents), sort: o.sort, hidden: o.hidden === 1 })
 
+type ExportFields = Static<(typeof consoleCalls)['catalogue/export']['fields']>
+
+/** The category table's filters as the repository reads them, for its pages and its export. */
+export const categoryFilterOf = (fields: Omit<ExportFields, 'list'>): CategoryFilter => ({ keyword: (fields.keyword ?? '').trim() || undefined, on: fields.on })
+
+/** The exported category table: its columns as the table shows them, the picture as its path. */
+export const CATEGORY_COLUMNS: readonly XlsxColumn<CategoryEntry>[] = [
+  { header: '图片', kind: 'text', value: (row) => row.image, width: 30 },
+  { header: '险种', kind: 'text', value: (row) => row.name, width: 20 },
+  { header: '状态', kind: 'text', value: (row) => offeredText(row.hidden === 1), width: 10 },
+  { header: '车行奖励', kind: 'yuan', value: (row) => row.reward_cents, width: 12 },
+  { header: '业务员佣金', kind: 'text', value: (row) => `${row.commission_bp / 100}%`, width: 12 },
+  { header: '方案数', kind: 'integer', value: (row) => row.plans, width: 8 },
+  { header: '订单数', kind: 'integer', value: (row) => row.used, width: 8 },
+]
+
+/** The exported price list: every option of the table's categories, one a row, under its category, plan and item. */
+export const OPTION_COLUMNS: readonly XlsxColumn<OptionLine>[] = [
+  { header: '险种', kind: 'text', value: (row) => row.category_name, width: 20 },
+  { header: '方案', kind: 'text', value: (row) => row.plan_name, width: 20 },
+  { header: '保障项目', kind: 'text', value: (row) => row.item_name, width: 24 },
+  { header: '保额', kind: 'text', value: (row) => `${row.price}万元`, width: 12 },
+  { header: '标准保费', kind: 'yuan', value: (row) => row.list_cents, width: 12 },
+  { header: '售价', kind: 'yuan', value: (row) => row.sell_cents, width: 12 },
+  { header: '状态', kind: 'text', value: (row) => offeredText(row.hidden === 1), width: 10 },
+]
+
 export const consolePricesRoutes: RoutePlugin = async (app) => {
   const { priceList, uploads, auditLog } = app.repos
   const seconds = () => Math.floor(app.now() / 1000)
@@ -31,12 +62,19 @@ export const consolePricesRoutes: RoutePlugin = async (app) => {
     const rows: ReturnType<typeof asCategory>[] = []
     let total = 0
     // a handful of categories: the page is cut from the one walk an export takes too
-    for (const row of priceList.iterateCategories({ keyword: (fields.keyword ?? '').trim() || undefined, on: fields.on })) {
+    for (const row of priceList.iterateCategories(categoryFilterOf(fields))) {
       if (total >= skip && rows.length < per) rows.push(asCategory(row))
       total++
     }
     return done({ rows, total })
   })
+
+  const table = <R>(entry: ExportTable<(typeof consoleCalls)['catalogue/export'], R>) => entry as unknown as ExportTable<(typeof consoleCalls)['catalogue/export'], unknown>
+  const CATALOGUE_TABLES = {
+    categories: table({ title: '险种', columns: CATEGORY_COLUMNS, rows: (reader, fields) => priceList.walkCategories(reader, categoryFilterOf(fields)) }),
+    options: table({ title: '保额价格', columns: OPTION_COLUMNS, rows: (reader, fields) => priceList.walkOptions(reader, categoryFilterOf(fields)) }),
+  }
+  exportRouteOf(app, consoleCalls['catalogue/export'], (fields) => CATALOGUE_TABLES[fields.list ?? 'categories'])
 
   consoleRoute(app, consoleCalls['catalogue/category-save'], ({ fields, actor }) => {
     const name = fields.name.trim()

@@ -8,9 +8,13 @@ import { audit } from '../../domain/actors'
 import { lockoutOf } from '../../domain/lockout'
 import { changeLoginNumber } from '../../domain/login-number'
 import { accountKey } from '../../plugins/throttle'
-import type { AccountRow } from '../../repositories/console-users'
+import type { Static } from '@sinclair/typebox'
+import { groupName } from '../../../../protocol/console/table-texts'
+import type { XlsxColumn } from '../../lib/xlsx-stream'
+import type { AccountFilter, AccountRow } from '../../repositories/console-users'
 import type { RoutePlugin } from '../../route'
 import { consoleRoute, done, refused } from './console-route'
+import { exportRoute } from './export-route'
 
 export const NO_ACCOUNT = '账号不存在'
 export const NOT_ORDINARY = '只有普通用户可以设为业务员'
@@ -20,15 +24,36 @@ export const SAME_SALESPERSON = '该车行已属于这位业务员'
 
 const toRow = ({ disabled_at: disabledAt, ...row }: AccountRow) => ({ ...row, disabled: disabledAt !== null })
 
+/** The table's filters as the repository reads them, for its pages and its export. */
+export const accountFilterOf = (fields: Static<(typeof consoleCalls)['users/export']['fields']>): AccountFilter => ({ keyword: fields.keyword ?? '', group_id: fields.group_id ?? null })
+
+/** The exported account table: its columns as the table shows them, the disabled mark as a column of its own. */
+export const ACCOUNT_COLUMNS: readonly XlsxColumn<AccountRow>[] = [
+  { header: '昵称', kind: 'text', value: (row) => row.nickname },
+  { header: '状态', kind: 'text', value: (row) => (row.disabled_at === null ? '正常' : '已停用'), width: 10 },
+  { header: '登录手机号', kind: 'text', value: (row) => row.mobile, width: 14 },
+  { header: '联系电话', kind: 'text', value: (row) => row.contact_mobile, width: 14 },
+  { header: '角色', kind: 'text', value: (row) => groupName(row.group_id), width: 10 },
+  { header: '邀请码', kind: 'text', value: (row) => row.invite, width: 10 },
+  { header: '业务员', kind: 'text', value: (row) => row.salesperson_name },
+  { header: '余额', kind: 'yuan', value: (row) => row.money_cents, width: 12 },
+  { header: '注册时间', kind: 'time', value: (row) => row.createtime * 1000, width: 20 },
+]
+
 export const consoleUsersRoutes: RoutePlugin = async (app) => {
   const { users, sessions, consoleUsers, auditLog } = app.repos
   const limits = () => ({ windowMs: app.authLimits.loginWindowMs, perPair: app.authLimits.loginFailuresPerPair, perAccount: app.authLimits.loginFailuresPerAccount })
   const keyOf = (id: number) => accountKey({ id }, 'mobile', '')
 
   consoleRoute(app, consoleCalls['users/list'], ({ fields }) => {
-    const filter = { keyword: fields.keyword ?? '', group_id: fields.group_id ?? null }
-    const { rows, total } = consoleUsers.page(filter, fields.page ?? 1, fields.per_page ?? 20)
+    const { rows, total } = consoleUsers.page(accountFilterOf(fields), fields.page ?? 1, fields.per_page ?? 20)
     return done({ rows: rows.map(toRow), total })
+  })
+
+  exportRoute(app, consoleCalls['users/export'], {
+    title: '用户',
+    columns: ACCOUNT_COLUMNS,
+    rows: (reader, fields) => consoleUsers.walk(reader, accountFilterOf(fields)),
   })
 
   consoleRoute(app, consoleCalls['users/detail'], ({ fields }) => {
