@@ -20,22 +20,33 @@ const query = (fields: Record<string, unknown>): string => {
   return text === '' ? '' : `?${text}`
 }
 
+/** How long a call may take, its answer's body included, before the page is told it failed. */
+export const CALL_TIMEOUT_MS = 30_000
+const TIMED_OUT = '请求超时，请稍后重试'
+
 export async function callConsole<P extends ConsolePath>(path: P, fields: Partial<ConsoleFields<(typeof consoleCalls)[P]>> = {}): Promise<CallOutcome<P>> {
   const call = consoleCalls[path]
+  // an answer that never comes would leave a table loading and a button busy for good
+  const stop = new AbortController()
+  const timer = setTimeout(() => stop.abort(), CALL_TIMEOUT_MS)
   let response: Response
-  try {
-    response =
-      call.method === 'GET'
-        ? await fetch(`/console-api/${path}${query(fields)}`, { credentials: 'same-origin' })
-        : await fetch(`/console-api/${path}`, { method: 'POST', credentials: 'same-origin', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
-  } catch {
-    return { ok: false, msg: '网络连接失败，请检查网络后重试', status: 0 }
-  }
   let body: { code?: unknown; msg?: unknown; data?: unknown }
   try {
-    body = (await response.json()) as typeof body
-  } catch {
-    return { ok: false, msg: '服务器繁忙，请稍后重试', status: response.status }
+    try {
+      response =
+        call.method === 'GET'
+          ? await fetch(`/console-api/${path}${query(fields)}`, { credentials: 'same-origin', signal: stop.signal })
+          : await fetch(`/console-api/${path}`, { method: 'POST', credentials: 'same-origin', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields), signal: stop.signal })
+    } catch {
+      return { ok: false, msg: stop.signal.aborted ? TIMED_OUT : '网络连接失败，请检查网络后重试', status: 0 }
+    }
+    try {
+      body = (await response.json()) as typeof body
+    } catch {
+      return { ok: false, msg: stop.signal.aborted ? TIMED_OUT : '服务器繁忙，请稍后重试', status: response.status }
+    }
+  } finally {
+    clearTimeout(timer)
   }
   const msg = typeof body.msg === 'string' ? body.msg : ''
   if (response.status === 401 && path !== 'auth/login') onSignedOut()
