@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { chromiumPath, onTop, useStack } from './support'
-
-async function signIn(page: Page, username: string) {
-  await page.getByLabel('用户名').fill(username)
-  await page.getByLabel('密码').fill('demo123')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('heading', { name: '概览' }).waitFor()
-}
+import { chromiumPath, onTop, signInToConsole, useStack } from './support'
 
 describe.skipIf(!chromiumPath)('the console agreements', () => {
   const stack = useStack()
@@ -15,7 +7,7 @@ describe.skipIf(!chromiumPath)('the console agreements', () => {
   it('lets the operator rewrite the user agreement, which the app login screen link then shows; the old version stays readable', async () => {
     const s = stack()
     const page = await s.desktop({ width: 1440, height: 900 })
-    await signIn(page, 'operator')
+    await signInToConsole(page, 'operator')
     await page.getByRole('menuitem', { name: '协议' }).click()
     await page.getByRole('heading', { name: '协议', exact: true }).waitFor()
     const editor = page.getByRole('textbox', { name: '协议内容' })

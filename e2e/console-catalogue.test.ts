@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { agree, chromiumPath, confirmSheet, logIn, onTop, useStack } from './support'
+import { agree, chromiumPath, confirmSheet, logIn, onTop, signInToConsole, useStack } from './support'
 
 const rider = '13800000001'
-
-async function signIn(page: Page, username: string) {
-  await page.getByLabel('用户名').fill(username)
-  await page.getByLabel('密码').fill('demo123')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('heading', { name: '概览' }).waitFor()
-}
 
 /** A quotation of 摩托车交强险 as a rider asks for it, up to the plan page. */
 async function quote(page: Page) {
@@ -47,7 +40,7 @@ describe.skipIf(!chromiumPath)('the console price list', () => {
     expect(placed?.total_cents).toBe(10580)
 
     const page = await s.desktop({ width: 1600, height: 1000 })
-    await signIn(page, 'operator')
+    await signInToConsole(page, 'operator')
     await page.getByRole('menuitem', { name: '险种与价格' }).click()
     await page.getByRole('row').filter({ hasText: '摩托车交强险' }).getByRole('button', { name: '方案与价格' }).click()
     const preview = page.getByLabel('手机预览')

@@ -5,16 +5,8 @@ import ExcelJS from 'exceljs'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { chromiumPath, useStack } from './support'
-
-async function signIn(page: Page, username: string) {
-  await page.getByLabel('用户名').fill(username)
-  await page.getByLabel('密码').fill('demo123')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('heading', { name: '概览' }).waitFor()
-}
+import { chromiumPath, signInToConsole, useStack } from './support'
 
 describe.skipIf(!chromiumPath)('导出 in the agency console', () => {
   const stack = useStack()
@@ -22,7 +14,7 @@ describe.skipIf(!chromiumPath)('导出 in the agency console', () => {
   it('downloads the order table under its filter as an .xlsx file of the rows it shows', async () => {
     const s = stack()
     const page = await s.desktop()
-    await signIn(page, 'reviewer')
+    await signInToConsole(page, 'reviewer')
     await page.getByRole('menuitem', { name: /订单/ }).click()
     // the select's own box takes the click, over its input
     await page.locator('.el-form-item').filter({ hasText: '状态' }).locator('.el-select__wrapper').click()

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chromiumPath, logIn, onTop, useStack } from './support'
+import { chromiumPath, logIn, onTop, signInToConsole, useStack } from './support'
 
 const rider = '13800000001'
-
-async function signIn(page: Page, username: string) {
-  await page.getByLabel('用户名').fill(username)
-  await page.getByLabel('密码').fill('demo123')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('heading', { name: '概览' }).waitFor()
-}
 
 /** The card titles of the list on top, as shown: name directly followed by series. */
 const cardTitles = (page: Page) => onTop(page).locator('.card .name').allTextContents()
@@ -32,7 +25,7 @@ describe.skipIf(!chromiumPath)('the console market', () => {
     await onTop(phone).getByRole('heading', { name: '巡航者300' }).waitFor()
 
     const page = await s.desktop()
-    await signIn(page, 'operator')
+    await signInToConsole(page, 'operator')
     await page.getByRole('menuitem', { name: '二手车' }).click()
     await page.getByLabel('关键词').fill(newest!.title)
     await page.getByRole('button', { name: '搜索' }).click()

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chromiumPath, logIn, useStack } from './support'
+import { chromiumPath, confirmBox, logIn, signInToConsole, useStack } from './support'
 
 const rider = '13800000001'
 const newcomer = '13800000004'
-
-async function signIn(page: Page, username: string) {
-  await page.getByLabel('用户名').fill(username)
-  await page.getByLabel('密码').fill('demo123')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('heading', { name: '概览' }).waitFor()
-}
-
-/** Answers the confirmation box that an action asks. */
-async function confirm(page: Page) {
-  const box = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确定' }) }).last()
-  await box.getByRole('button', { name: '确定' }).click()
-}
 
 /** Opens the account of a login number from the 用户 table. */
 async function openAccount(page: Page, mobile: string) {
@@ -42,11 +29,11 @@ describe.skipIf(!chromiumPath)('the console’s 用户', () => {
     await phone.getByText('尝试次数过多，请稍后再试').waitFor()
 
     const page = await s.desktop()
-    await signIn(page, 'admin')
+    await signInToConsole(page, 'admin')
     await openAccount(page, rider)
     await page.getByText('登录已锁定').waitFor()
     await page.getByRole('button', { name: '解除锁定' }).click()
-    await confirm(page)
+    await confirmBox(page)
     await page.getByText('已解除锁定').waitFor()
     await page.getByRole('status').filter({ hasText: '未锁定' }).waitFor()
 
@@ -59,13 +46,13 @@ describe.skipIf(!chromiumPath)('the console’s 用户', () => {
   it('lets the admin change a login number; the app logs in with the new one, not the old', async () => {
     const s = stack()
     const page = await s.desktop()
-    await signIn(page, 'admin')
+    await signInToConsole(page, 'admin')
     await openAccount(page, newcomer)
     await page.getByRole('button', { name: '修改登录手机号' }).click()
     await page.getByLabel('新手机号').fill('13911112222')
     await page.getByRole('dialog', { name: '修改登录手机号' }).getByRole('button', { name: '确定' }).click()
     await page.getByText('确认将登录手机号由 13800000004 改为 13911112222').waitFor()
-    await confirm(page)
+    await confirmBox(page)
     await page.getByText('登录手机号已修改，原有登录已全部退出').waitFor()
     await page.getByText('13911112222').first().waitFor()
 

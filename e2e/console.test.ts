@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { chromiumPath, logIn, logInAsDealer, onTop, useStack } from './support'
+import { chromiumPath, confirmBox, logIn, logInAsDealer, onTop, signInToConsole, useStack } from './support'
 
 const rider = '13800000001'
 const dealer = '13800000003'
-
-async function signIn(page: Page, username: string) {
-  await page.getByLabel('用户名').fill(username)
-  await page.getByLabel('密码').fill('demo123')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('heading', { name: '概览' }).waitFor()
-}
-
-/** Answers the confirmation box that an action asks. */
-async function confirm(page: Page) {
-  const box = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确定' }) }).last()
-  await box.getByRole('button', { name: '确定' }).click()
-}
 
 describe.skipIf(!chromiumPath)('the agency console', () => {
   const stack = useStack()
@@ -34,7 +20,7 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
     const [order] = s.query<{ order_sn: string }>('SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? AND o.status = 3', rider)
     const sn = order!.order_sn
     const page = await s.desktop()
-    await signIn(page, 'reviewer')
+    await signInToConsole(page, 'reviewer')
     // the reviewer's menu: no withdrawals, a badge on the orders
     await expect(page.getByRole('menuitem', { name: /提现/ }).count()).resolves.toBe(0)
     await page.getByRole('menuitem', { name: /订单/ }).click()
@@ -56,7 +42,7 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
     await page.locator('#issue-policy-picture').setInputFiles('service/seed/pictures/policy-1.png')
     await page.getByText('已上传').waitFor()
     await page.getByRole('button', { name: '提交' }).click()
-    await confirm(page)
+    await confirmBox(page)
     await page.getByText('保单已签发').waitFor()
     await page.getByText('PDAA2027000123').first().waitFor()
     const [issued] = s.query<{ status: number; insurance_policy: string }>('SELECT status, insurance_policy FROM orders WHERE order_sn = ?', sn)
@@ -81,7 +67,7 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
   it('lets the operator write and publish a notice after a preview; the rider finds it on the home tab', async () => {
     const s = stack()
     const page = await s.desktop()
-    await signIn(page, 'operator')
+    await signInToConsole(page, 'operator')
     await page.getByRole('menuitem', { name: '公告' }).click()
     await page.getByRole('button', { name: '新建公告' }).click()
     await page.getByLabel('标题').fill('春节期间正常出单')
@@ -91,7 +77,7 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
     const row = page.getByRole('row').filter({ hasText: '春节期间正常出单' })
     await row.getByText('未发布').waitFor()
     await row.getByRole('button', { name: '发布' }).click()
-    await confirm(page)
+    await confirmBox(page)
     await row.getByText('已发布').waitFor()
 
     const phone = await s.phone()
@@ -106,18 +92,18 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
     s.execute('UPDATE users SET money_cents = money_cents - 10000 WHERE id = ?', dealerId)
     s.execute("INSERT INTO withdrawals (user_id, cents, type, payee_name, qr_code, check_status, create_time) VALUES (?, 10000, 20, '陈鸿运', '/uploads/seed/pay-qr-1.png', 0, ?)", dealerId, Math.floor(Date.now() / 1000))
     const page = await s.desktop({ width: 1920, height: 1080 })
-    await signIn(page, 'finance')
+    await signInToConsole(page, 'finance')
     await page.getByRole('menuitem', { name: /提现/ }).click()
     const waiting = (amount: string) => page.getByRole('row').filter({ hasText: '鸿运车行' }).filter({ hasText: amount }).filter({ hasText: '审核中' })
     await waiting('￥200.00').getByRole('button', { name: '通过' }).click()
     await page.getByLabel('付款流水号').fill('WX2027010500001')
     await page.getByRole('button', { name: '提交' }).click()
-    await confirm(page)
+    await confirmBox(page)
     await page.getByRole('row').filter({ hasText: '￥200.00' }).filter({ hasText: '流水号 WX2027010500001' }).waitFor()
     await waiting('￥100.00').getByRole('button', { name: '拒绝' }).click()
     await page.getByLabel('拒绝原因').fill('收款码无法识别')
     await page.getByRole('button', { name: '提交' }).click()
-    await confirm(page)
+    await confirmBox(page)
     await page.getByRole('row').filter({ hasText: '￥100.00' }).filter({ hasText: '原因：收款码无法识别' }).waitFor()
 
     const phone = await s.phone()
@@ -139,7 +125,7 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
       Math.floor(Date.now() / 1000),
     )
     const page = await s.desktop({ width: 1920, height: 1080 })
-    await signIn(page, 'operator')
+    await signInToConsole(page, 'operator')
     await page.getByRole('menuitem', { name: '意见反馈' }).click()
     const row = page.getByRole('row').filter({ hasText: '付款后一直没有收到保单' })
     await row.getByText('未处理').waitFor()
@@ -171,14 +157,14 @@ describe.skipIf(!chromiumPath)('the agency console', () => {
     // the dealer has read everything, so that the dot can only come from this message
     s.execute('UPDATE news_inbox SET read_time = 1 WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', dealer)
     const page = await s.desktop()
-    await signIn(page, 'operator')
+    await signInToConsole(page, 'operator')
     await page.getByRole('menuitem', { name: '消息' }).click()
     await page.getByRole('button', { name: '发送系统消息' }).click()
     await page.getByRole('dialog').getByText('经销商', { exact: true }).click()
     await page.getByLabel('标题').fill('保费结算提醒')
     await page.getByLabel('内容').fill('本月结算将于25日完成。')
     await page.getByRole('button', { name: '发送', exact: true }).click()
-    await confirm(page)
+    await confirmBox(page)
     await page.getByRole('row').filter({ hasText: '保费结算提醒' }).filter({ hasText: '经销商' }).waitFor()
 
     const phone = await s.phone()

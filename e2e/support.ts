@@ -193,3 +193,17 @@ export function useStack(): () => Stack {
     return stack
   }
 }
+
+/** Signs a demo staff member in on the console's sign-in form. */
+export async function signInToConsole(page: Page, username: string) {
+  await page.getByLabel('用户名').fill(username)
+  await page.getByLabel('密码').fill('demo123')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('heading', { name: '概览' }).waitFor()
+}
+
+/** Answers the confirmation box that a console action asks. */
+export async function confirmBox(page: Page) {
+  const box = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确定' }) }).last()
+  await box.getByRole('button', { name: '确定' }).click()
+}
