@@ -110,4 +110,18 @@ describe('the 险种与价格 page', () => {
       ['72.5', true],
     ])
   })
+
+  it('makes a new category once however quickly 保存 is pressed twice', async () => {
+    const posted = fakeService(false)
+    mount(PriceCatalogue, { attachTo: document.body })
+    await flushPromises()
+    press(document, '新建险种')
+    await flushPromises()
+    type('#category-name', '电动车险')
+    const dialog = [...document.querySelectorAll('.el-dialog')].find((d) => d.textContent?.includes('新建险种'))!
+    press(dialog, '保存')
+    press(dialog, '保存')
+    await flushPromises()
+    expect(posted.filter((p) => p.path === 'catalogue/category-save').map((p) => p.body.name)).toEqual(['电动车险'])
+  })
 })
